@@ -1,0 +1,55 @@
+import { StrictMode } from "react";
+import { createRoot, type ErrorInfo } from "react-dom/client";
+import { Env } from "../core/env";
+import { errorText, stackText } from "../core/errors/errorText";
+import { Global } from "../core/global";
+import { logs, MyLogs, setLogs } from "../core/logs/myLogs";
+import { fileSystemService } from "../core/platform/fileSystem";
+import { singleInstanceGuard } from "../core/platform/singleInstance";
+import { storagePersistence } from "../core/platform/storagePersistence";
+import { uncaughtErrorSource } from "../core/platform/uncaughtErrors";
+import { detach, setUncaughtHandler } from "../core/uncaught";
+import { Locator } from "./locatorSetup";
+import { MyApp } from "./MyApp";
+import { OpenElsewherePage } from "./OpenElsewherePage";
+
+function logUncaught(error: unknown): void {
+  logs().severe(errorText(error), { error, trace: stackText(error) });
+}
+
+function logScreenError(error: unknown, info: ErrorInfo): void {
+  logs().severe("React error", { error, trace: info.componentStack ?? stackText(error) });
+}
+
+/** Starts the app under the application-wide error handler and returns at once. */
+export function main(container: HTMLElement): void {
+  setUncaughtHandler(logUncaught);
+  uncaughtErrorSource.get().listen(logUncaught);
+  detach(start(container));
+}
+
+async function start(container: HTMLElement): Promise<void> {
+  // The storage has one owner: a second copy of the app must not touch it.
+  if (!(await singleInstanceGuard.get().acquire())) {
+    createRoot(container).render(<OpenElsewherePage />);
+    return;
+  }
+  await Env.load();
+  await Global.init();
+  const directory = await fileSystemService.get().documentsDirectory();
+  setLogs(MyLogs.init({ directory }));
+  await logs().ensureLogsExist();
+  Locator.setup();
+  detach(keepStorage());
+  const root = createRoot(container, { onCaughtError: logScreenError, onUncaughtError: logScreenError, onRecoverableError: logScreenError });
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+async function keepStorage(): Promise<void> {
+  const answer = await storagePersistence.get().request();
+  logs().config(`Persistent storage: ${answer === true ? "granted" : answer === false ? "denied" : "unsupported"}`);
+}

@@ -1,0 +1,52 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import type { ServiceKey } from "../locator";
+import type { Bloc, BlocState } from "./bloc";
+
+type AnyBloc = Bloc<object, BlocState>;
+
+interface Registry {
+  get<B extends AnyBloc>(key: ServiceKey<B>): B;
+}
+
+const BlocContext = createContext<Registry | null>(null);
+
+/**
+ * Provides controllers to the tree below, each made by `create` the first time a screen asks for it
+ * and closed when the provider goes away.
+ */
+export function BlocProvider(props: { create: <B extends AnyBloc>(key: ServiceKey<B>) => B; children: ReactNode }): ReactNode {
+  const made = useRef(new Map<ServiceKey<AnyBloc>, AnyBloc>());
+  const registry = useRef<Registry | null>(null);
+  registry.current ??= {
+    get<B extends AnyBloc>(key: ServiceKey<B>): B {
+      let bloc = made.current.get(key);
+      if (!bloc) {
+        bloc = props.create(key);
+        made.current.set(key, bloc);
+      }
+      return bloc as B;
+    },
+  };
+  useEffect(() => {
+    const blocs = made.current;
+    return () => {
+      for (const bloc of blocs.values()) void bloc.close();
+      blocs.clear();
+    };
+  }, []);
+  return <BlocContext.Provider value={registry.current}>{props.children}</BlocContext.Provider>;
+}
+
+export function useBloc<B extends AnyBloc>(key: ServiceKey<B>): B {
+  const registry = useContext(BlocContext);
+  if (!registry) throw new Error("useBloc outside a BlocProvider");
+  return registry.get(key);
+}
+
+/** The controller's current state; the component re-renders on every published state. */
+export function useBlocState<S extends BlocState>(bloc: Bloc<object, S>): S {
+  return useSyncExternalStore(
+    (onChange) => bloc.subscribe(onChange),
+    () => bloc.state,
+  );
+}

@@ -1,0 +1,152 @@
+import { errorText, stackText } from "../errors/errorText";
+import { Global } from "../global";
+import { fileSystemService, joinPath, type FileSystem } from "../platform/fileSystem";
+import { Logger, type LogRecord } from "./logger";
+import { LogLevel } from "./logLevel";
+
+const fileName = "logs.tsv";
+
+/** Tabs and line breaks become spaces, then terminal colour sequences are dropped. */
+export function cleanLogField(text: string): string {
+  return text.replace(/[\t\n\r]/g, " ").replace(/\x1b\[[0-9;]*[A-Za-z]/g, "");
+}
+
+export function formatLogLine(record: LogRecord): string {
+  const error = record.error === null || record.error === undefined ? "" : errorText(record.error);
+  return [record.time.toLocalIsoString(), record.level.name, record.message, error, record.stackTrace ?? ""].map(cleanLogField).join("\t");
+}
+
+/** The application's log sink: one tab-separated line per record in "logs.tsv". */
+export class MyLogs {
+  private readonly logger = new Logger("MyLogs");
+  private pending: Promise<void> | null = null;
+  private reportingWriteFailure = false;
+
+  private constructor(
+    readonly directory: string,
+    private readonly files: FileSystem | null,
+  ) {}
+
+  /** Subscribes this instance to every logger of the process; does not touch the file. */
+  static init(options: { directory?: string; fileSystem?: FileSystem } = {}): MyLogs {
+    const instance = new MyLogs(options.directory ?? ".", options.fileSystem ?? null);
+    Logger.rootLevel = LogLevel.ALL;
+    Logger.onRecord((record) => instance.onRecord(record));
+    return instance;
+  }
+
+  get logsFile(): string {
+    return joinPath(this.directory, fileName);
+  }
+
+  private get fs(): FileSystem {
+    return this.files ?? fileSystemService.get();
+  }
+
+  fine(message: string): void {
+    this.logger.log(LogLevel.FINE, message);
+  }
+  config(message: string): void {
+    this.logger.log(LogLevel.CONFIG, message);
+  }
+  warning(message: string): void {
+    this.logger.log(LogLevel.WARNING, message);
+  }
+  severe(message: string, details: { error?: unknown; trace?: string | null } = {}): void {
+    this.logger.log(LogLevel.SEVERE, message, details.error ?? null, details.trace ?? null);
+  }
+  shout(message: string): void {
+    this.logger.log(LogLevel.SHOUT, message);
+  }
+
+  private onRecord(record: LogRecord): void {
+    const line = formatLogLine(record);
+    if (record.level.value === LogLevel.INFO.value) return;
+    this.queueWrite(line);
+  }
+
+  private queueWrite(line: string): void {
+    const previous = this.pending;
+    const append = (async () => {
+      if (previous) await previous;
+      try {
+        await this.fs.append(this.logsFile, `${line}\n`);
+        this.reportingWriteFailure = false;
+      } catch (error) {
+        this.onWriteFailure(error);
+      }
+    })();
+    this.pending = append;
+  }
+
+  /** A failed append is reported once; a report that fails too is dropped, so nothing loops. */
+  private onWriteFailure(error: unknown): void {
+    if (this.reportingWriteFailure) return;
+    this.reportingWriteFailure = true;
+    this.severe(`Failed to write logs: ${errorText(error)}`, { error, trace: stackText(error) });
+  }
+
+  /** Resolves once every append queued so far has been tried. */
+  async flush(): Promise<void> {
+    while (this.pending) {
+      const current = this.pending;
+      await current;
+      if (this.pending === current) this.pending = null;
+    }
+  }
+
+  async ensureLogsExist(): Promise<void> {
+    try {
+      if (await this.fs.exists(this.logsFile)) return;
+      await this.fs.create(this.logsFile);
+      this.fine("Logs created");
+      this.addContextInfos();
+    } catch (error) {
+      this.severe(`Logs existence: ${errorText(error)}`);
+    }
+  }
+
+  addContextInfos(): void {
+    const app = Global.app;
+    const device = Global.deviceInfo;
+    this.config(`Version: ${app.versionName}+${app.buildNumber}`);
+    this.config(`Signature: ${app.buildSignature}`);
+    this.config(`Manufacturer: ${device.manufacturer}`);
+    this.config(`Brand: ${device.brand}`);
+    this.config(`Model: ${device.model}`);
+    this.config(`Device: ${device.device}`);
+    this.config(`Android: ${device.release}`);
+    this.config(`Sdk: ${device.sdk}`);
+  }
+
+  async readLogs(): Promise<string[]> {
+    try {
+      await this.flush();
+      const text = await this.fs.readText(this.logsFile);
+      return text.split("\n").filter((line) => line !== "");
+    } catch (error) {
+      this.severe(`Failed to read logs: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Empties the file once the appends queued before it have landed, so no old line follows. */
+  async deleteLogs(): Promise<void> {
+    await this.flush();
+    await this.fs.writeText(this.logsFile, "");
+    this.shout("Logs deleted");
+    this.addContextInfos();
+  }
+}
+
+let current: MyLogs | null = null;
+
+/** The process-wide log service; a provisional one on the current directory until start-up replaces it. */
+export function logs(): MyLogs {
+  current ??= MyLogs.init();
+  return current;
+}
+
+export function setLogs(next: MyLogs): void {
+  current = next;
+}

@@ -1,0 +1,32 @@
+import type { FileSystem } from "../fileSystem";
+import { WorkerRpc } from "./workerRpc";
+
+/** The origin private file system, written from a worker through sync access handles. */
+export class OpfsFileSystem implements FileSystem {
+  private rpcInstance: WorkerRpc | null = null;
+
+  private get rpc(): WorkerRpc {
+    this.rpcInstance ??= new WorkerRpc(new Worker(new URL("./opfsFileWorker.ts", import.meta.url), { type: "module", name: "files" }));
+    return this.rpcInstance;
+  }
+
+  async documentsDirectory(): Promise<string> {
+    if (!navigator.storage?.getDirectory) throw new Error("This browser has no private file system");
+    return "/documents";
+  }
+  exists(path: string): Promise<boolean> {
+    return this.rpc.call("exists", path);
+  }
+  create(path: string): Promise<void> {
+    return this.rpc.call("create", path);
+  }
+  append(path: string, text: string): Promise<void> {
+    return this.rpc.call("append", path, text);
+  }
+  writeText(path: string, text: string): Promise<void> {
+    return this.rpc.call("writeText", path, text);
+  }
+  readText(path: string): Promise<string> {
+    return this.rpc.call("readText", path);
+  }
+}

@@ -1,0 +1,67 @@
+/** Request/response calls to a dedicated worker, answered in the order the worker finishes them. */
+export interface RpcRequest {
+  readonly id: number;
+  readonly op: string;
+  readonly args: readonly unknown[];
+}
+
+export type RpcResponse = { readonly id: number; readonly ok: true; readonly value: unknown } | { readonly id: number; readonly ok: false; readonly error: RpcError };
+
+export interface RpcError {
+  readonly name: string;
+  readonly message: string;
+}
+
+export class WorkerRpc {
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  constructor(private readonly worker: Worker) {
+    worker.addEventListener("message", (event: MessageEvent<RpcResponse>) => this.onResponse(event.data));
+    worker.addEventListener("error", (event) => this.failAll(new Error(`Worker failed: ${event.message}`)));
+  }
+
+  call<T>(op: string, ...args: unknown[]): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ id, op, args } satisfies RpcRequest);
+    });
+  }
+
+  private onResponse(response: RpcResponse): void {
+    const entry = this.waiting.get(response.id);
+    if (!entry) return;
+    this.waiting.delete(response.id);
+    if (response.ok) entry.resolve(response.value);
+    else entry.reject(rebuildError(response.error));
+  }
+
+  private failAll(error: Error): void {
+    for (const entry of this.waiting.values()) entry.reject(error);
+    this.waiting.clear();
+  }
+}
+
+function rebuildError(e: RpcError): Error {
+  const error = new Error(e.message);
+  error.name = e.name;
+  return error;
+}
+
+/** Worker side: runs each request's operation and posts its result or failure back. */
+export function serveRpc(operations: Record<string, (...args: never[]) => unknown>): void {
+  const scope = self as unknown as { onmessage: ((e: MessageEvent<RpcRequest>) => void) | null; postMessage(m: RpcResponse): void };
+  scope.onmessage = async (event) => {
+    const { id, op, args } = event.data;
+    try {
+      const fn = operations[op];
+      if (!fn) throw new Error(`Unknown operation ${op}`);
+      const value = await (fn as (...a: unknown[]) => unknown)(...args);
+      scope.postMessage({ id, ok: true, value });
+    } catch (error) {
+      const e = error instanceof Error ? { name: error.name, message: error.message } : { name: "Error", message: String(error) };
+      scope.postMessage({ id, ok: false, error: e });
+    }
+  };
+}

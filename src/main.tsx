@@ -1,0 +1,5 @@
+import { main } from "./app/main";
+import { installWebPlatform } from "./core/platform/web/installWebPlatform";
+
+installWebPlatform();
+main(document.getElementById("root") as HTMLElement);

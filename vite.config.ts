@@ -1,0 +1,60 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string; buildNumber: number };
+
+/** The ".env" the build ships: the file named by MAP_APP_ENV_FILE, else the project's own ".env". */
+function envSourcePath(): string | null {
+  const chosen = process.env.MAP_APP_ENV_FILE;
+  if (chosen) return resolve(chosen);
+  const own = resolve(".env");
+  return existsSync(own) ? own : null;
+}
+
+function buildSignature(): string {
+  try {
+    return execFileSync("git", ["rev-parse", "HEAD"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+  } catch {
+    return "";
+  }
+}
+
+/** Ships ".env" as the asset "assets/.env" (the dev server refuses dot-files, so it is served by hand there). */
+function envAsset(): Plugin {
+  return {
+    name: "env-asset",
+    configureServer(server) {
+      server.middlewares.use("/assets/.env", (_req, res) => {
+        const path = envSourcePath();
+        if (!path || !existsSync(path)) {
+          res.statusCode = 404;
+          res.end();
+          return;
+        }
+        res.setHeader("Content-Type", "text/plain; charset=utf-8");
+        res.end(readFileSync(path));
+      });
+    },
+    generateBundle() {
+      const path = envSourcePath();
+      if (path && existsSync(path)) this.emitFile({ type: "asset", fileName: "assets/.env", source: readFileSync(path) });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), envAsset()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
+    __APP_BUILD_SIGNATURE__: JSON.stringify(buildSignature()),
+  },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 2500 },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+});
