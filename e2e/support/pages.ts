@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchPersistent } from "./browser";
+
+export interface AppSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Lines of page errors and console errors seen so far. */
+  readonly problems: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh persistent profile with the app's page open at `url`. */
+export async function openApp(url: string, options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number }; beforeLoad?: (page: Page) => Promise<void> } = {}): Promise<AppSession> {
+  const profile = mkdtempSync(join(tmpdir(), "map-app-e2e-"));
+  const context = await launchPersistent(profile, { permissions: options.permissions ?? [], geolocation: options.geolocation, viewport: { width: 412, height: 915 } });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const problems: string[] = [];
+  page.on("pageerror", (e) => problems.push(`pageerror: ${e.message}`));
+  page.on("console", (m) => {
+    if (m.type() === "error") problems.push(`console: ${m.text()}`);
+  });
+  if (options.beforeLoad) await options.beforeLoad(page);
+  await page.goto(url);
+  return {
+    context,
+    page,
+    problems,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Text of an OPFS file of the page's origin, or null when it does not exist. Read from a worker-free path. */
+export async function readOpfsText(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (p) => {
+    const parts = p.split("/").filter((s) => s !== "" && s !== ".");
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+      const file = await (await dir.getFileHandle(parts[parts.length - 1] as string)).getFile();
+      return await file.text();
+    } catch {
+      return null;
+    }
+  }, path);
+}

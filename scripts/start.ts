@@ -1,0 +1,35 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { startMapService } from "../server/mapService/index.ts";
+import { buildApp } from "./buildApp.ts";
+import { serveDirectory } from "./staticServer.ts";
+
+/**
+ * Builds and serves the app on loopback. Without a ".env" of the user's own, the embedded offline
+ * map service is started and the build points at it, with a key made for this run.
+ */
+async function run(): Promise<void> {
+  const userEnv = resolve(".env");
+  let envFile: string;
+  if (existsSync(userEnv)) {
+    envFile = userEnv;
+    console.log("Using the map service of your .env");
+  } else {
+    const key = randomBytes(12).toString("hex");
+    const maps = await startMapService({ key, port: Number(process.env.MAP_SERVICE_PORT ?? 0) });
+    console.log(`Offline map service at ${maps.baseUrl} (ready in ${maps.readyMs.toFixed(0)} ms, ${maps.rssMb.toFixed(0)} MB RSS)`);
+    mkdirSync(resolve(".cache"), { recursive: true });
+    envFile = resolve(".cache/start.env");
+    writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
+  }
+  const dist = resolve("dist");
+  await buildApp({ outDir: dist, envFile });
+  const app = await serveDirectory(dist, { port: Number(process.env.PORT ?? 5173) });
+  console.log(`Map App is running at ${app.url}`);
+}
+
+run().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
