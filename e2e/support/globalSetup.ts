@@ -6,14 +6,6 @@ import { startMapService } from "../../server/mapService/index.ts";
 import { buildApp } from "../../scripts/buildApp.ts";
 import { serveDirectory } from "../../scripts/staticServer.ts";
 
-declare module "vitest" {
-  export interface ProvidedContext {
-    appUrl: string;
-    mapServiceUrl: string;
-    mapServiceKey: string;
-  }
-}
-
 /** One build of the app, shipped with a ".env" that points at the embedded map service. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const key = randomBytes(12).toString("hex");
