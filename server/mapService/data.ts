@@ -165,7 +165,8 @@ export function loadMapData(mode: Mode): MapData {
     const [lon, lat] = polylabel(best, 0.05);
     const alpha2 = f.id === undefined ? undefined : iso.numericToAlpha2(String(f.id));
     const neName = f.properties?.name ?? "";
-    const en = (alpha2 && iso.getName(alpha2, "en")) || neName;
+    // Natural Earth's short names read best on a map, unless they are abbreviated ("Dem. Rep. Congo").
+    const en = (neName && !neName.includes(".") ? neName : "") || (alpha2 && iso.getName(alpha2, "en")) || neName;
     const fr = (alpha2 && iso.getName(alpha2, "fr")) || en;
     const rank = populationRank(alpha2 ? (countryPopulation.get(alpha2) ?? 0) : 0);
     const minZoom = countryMinZoom(total);
