@@ -1,0 +1,133 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Global } from "../global";
+import { appInfoService } from "../platform/appInfo";
+import type { FileSystem } from "../platform/fileSystem";
+import { NodeFileSystem } from "../platform/node/nodeFileSystem";
+import { Clocks } from "../records/clock";
+import { Logger } from "./logger";
+import { LogLevel } from "./logLevel";
+import { MyLogs } from "./myLogs";
+
+const contextLines = ["Version: 1.2.3+7", "Signature: abc123", "Manufacturer: Acme", "Brand: Chromium", "Model: Pixel", "Device: Android", "Android: 14", "Sdk: 34"];
+
+let dir: string;
+let fs: NodeFileSystem;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "logs-"));
+  fs = new NodeFileSystem(dir);
+  appInfoService.use({
+    packageInfo: async () => ({ versionName: "1.2.3", buildNumber: "7", buildSignature: "abc123" }),
+    deviceInfo: async () => ({ manufacturer: "Acme", brand: "Chromium", model: "Pixel", device: "Android", release: "14", sdk: 34 }),
+  });
+  await Global.init();
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+  Clocks.reset();
+  Global.reset();
+});
+
+const fields = (line: string) => line.split("\t");
+
+async function linesOf(logs: MyLogs): Promise<string[]> {
+  await logs.flush();
+  return readFileSync(logs.logsFile, "utf8").split("\n").slice(0, -1);
+}
+
+describe("MyLogs", () => {
+  it("writes five cleaned tab-separated fields, with the local time to the microsecond", async () => {
+    Clocks.use({ nowMicros: () => new Date(2024, 4, 1, 9, 15, 42, 123).getTime() * 1000 + 456 });
+    const logs = MyLogs.init({ directory: dir, fileSystem: fs });
+    logs.severe("a\tb\nc\r", { error: new Error("bad\tthing"), trace: "at one\nat two" });
+    logs.severe("x");
+    logs.warning("\x1b[31mred\x1b[0m text \x1b[1;32mok");
+    const [withError, plain, coloured] = await linesOf(logs);
+    expect(fields(withError!)).toEqual(["2024-05-01T09:15:42.123456", "SEVERE", "a b c ", "Error: bad thing", "at one at two"]);
+    expect(plain).toBe("2024-05-01T09:15:42.123456\tSEVERE\tx\t\t");
+    expect(fields(coloured!)[2]).toBe("red text ok");
+  });
+
+  it("writes every level except INFO, in logging order", async () => {
+    const logs = MyLogs.init({ directory: dir, fileSystem: fs });
+    logs.fine("1");
+    new Logger("other").log(LogLevel.INFO, "info is never written");
+    logs.config("2");
+    logs.warning("3");
+    new Logger("other").log(LogLevel.FINEST, "4");
+    logs.shout("5");
+    const lines = await linesOf(logs);
+    expect(lines.map((l) => [fields(l)[1], fields(l)[2]])).toEqual([
+      ["FINE", "1"],
+      ["CONFIG", "2"],
+      ["WARNING", "3"],
+      ["FINEST", "4"],
+      ["SHOUT", "5"],
+    ]);
+  });
+
+  it("creating the service leaves the file alone; ensureLogsExist writes the header once", async () => {
+    const logs = MyLogs.init({ directory: dir, fileSystem: fs });
+    expect(existsSync(logs.logsFile)).toBe(false);
+    await logs.ensureLogsExist();
+    await logs.ensureLogsExist();
+    const lines = await linesOf(logs);
+    expect(lines.map((l) => fields(l).slice(1, 3))).toEqual([["FINE", "Logs created"], ...contextLines.map((c) => ["CONFIG", c])]);
+  });
+
+  it("ensureLogsExist never fails: a failure becomes one SEVERE line", async () => {
+    Global.reset(); // context facts unreadable
+    const logs = MyLogs.init({ directory: dir, fileSystem: fs });
+    await expect(logs.ensureLogsExist()).resolves.toBeUndefined();
+    const lines = await linesOf(logs);
+    expect(fields(lines.at(-1)!).slice(1, 3)).toEqual(["SEVERE", "Logs existence: Error: Global.app was read before Global.init()"]);
+  });
+
+  it("readLogs drops empty lines; a missing file is logged and passed on", async () => {
+    const logs = MyLogs.init({ directory: dir, fileSystem: fs });
+    await expect(logs.readLogs()).rejects.toThrow(/ENOENT/);
+    expect(fields((await linesOf(logs))[0]!)[2]).toMatch(/^Failed to read logs: Error: ENOENT/);
+    writeFileSync(logs.logsFile, "a\n\nb\n");
+    expect(await logs.readLogs()).toEqual(["a", "b"]);
+  });
+
+  it("deleteLogs restarts the file with the marker and the context lines, after the pending appends", async () => {
+    const logs = MyLogs.init({ directory: dir, fileSystem: fs });
+    logs.severe("old");
+    await logs.deleteLogs();
+    const lines = await linesOf(logs);
+    expect(lines.map((l) => fields(l).slice(1, 3))).toEqual([["SHOUT", "Logs deleted"], ...contextLines.map((c) => ["CONFIG", c])]);
+  });
+
+  it("a failed append does not stop later appends and does not feed itself back without end", async () => {
+    let failNext = 3;
+    const appended: string[] = [];
+    const flaky: FileSystem = {
+      ...fs,
+      documentsDirectory: () => fs.documentsDirectory(),
+      exists: (p) => fs.exists(p),
+      create: (p) => fs.create(p),
+      readText: (p) => fs.readText(p),
+      writeText: (p, t) => fs.writeText(p, t),
+      append: async (_p, text) => {
+        if (failNext-- > 0) throw new Error("disk full");
+        appended.push(text);
+      },
+    };
+    const logs = MyLogs.init({ directory: dir, fileSystem: flaky });
+    logs.severe("lost");
+    logs.severe("also lost");
+    await logs.flush();
+    logs.severe("kept");
+    await logs.flush();
+    expect(appended.map((l) => fields(l)[2])).toEqual(["kept"]);
+    failNext = 1;
+    logs.severe("lost again");
+    await logs.flush();
+    expect(appended.map((l) => fields(l)[2])).toEqual(["kept", "Failed to write logs: Error: disk full"]);
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { fixedDecimalText, standardRealText } from "./textFormats";
+
+describe("standardRealText", () => {
+  it.each([
+    [2, "2.0"],
+    [0, "0.0"],
+    [-0, "-0.0"],
+    [0.1 + 0.2, "0.30000000000000004"],
+    [111.31949079327357, "111.31949079327357"],
+    [0.000001, "0.000001"],
+    [1e-7, "1e-7"],
+    [-2.5e-7, "-2.5e-7"],
+    [1e21, "1e+21"],
+    [123456789012345680000, "123456789012345680000.0"],
+    [NaN, "NaN"],
+    [Infinity, "Infinity"],
+    [-Infinity, "-Infinity"],
+  ])("%s -> %s", (value, text) => {
+    expect(standardRealText(value)).toBe(text);
+  });
+});
+
+describe("fixedDecimalText", () => {
+  it.each([
+    [0.25, 1, "0.3"],
+    [0.45, 1, "0.5"],
+    [0.15, 1, "0.1"], // stored slightly below 0.15
+    [2.5, 0, "3"],
+    [-2.5, 0, "-3"],
+    [-0.4, 0, "-0"],
+    [-0, 0, "0"],
+    [-0.3, 0, "-0"],
+    [12.4, 0, "12"],
+    [-7.6, 0, "-8"],
+    [2.345, 2, "2.35"], // 2.345 is stored just above
+    [12.1, 2, "12.10"],
+    [1.005, 2, "1.00"], // 1.005 is stored just below
+    [5, 3, "5.000"],
+    [1e21, 2, "1e+21"],
+    [0.1, 20, "0.10000000000000000555"],
+  ])("%s with %s decimals -> %s", (value, decimals, text) => {
+    expect(fixedDecimalText(value, decimals)).toBe(text);
+  });
+
+  it("refuses decimals outside 0..20", () => {
+    expect(() => fixedDecimalText(1, 21)).toThrow(RangeError);
+    expect(() => fixedDecimalText(1, -1)).toThrow(RangeError);
+  });
+});
