@@ -23,7 +23,7 @@ if (values.mode !== "light" && values.mode !== "full") {
 const service = await startMapService({ host: values.host, port: Number(values.port), key: values.key, mode: values.mode });
 console.log(`map service (${values.mode}) at ${service.baseUrl}`);
 console.log(`style: ${service.baseUrl}/light/en.json?key=${values.key}`);
-console.log(`ready in ${service.readyMs} ms, rss ${service.rssMb} MB`);
+console.log(`ready in ${service.readyMs} ms (process up ${Math.round(process.uptime() * 1000)} ms), rss ${service.rssMb} MB`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

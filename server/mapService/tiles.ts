@@ -8,6 +8,8 @@ import type { MapData, PlacePoint, Tags } from "./data";
 
 export const EXTENT = 4096;
 const BUFFER = 64;
+/** One pixel of a 512-pixel tile, in tile units squared. */
+const MIN_RING_AREA = (EXTENT / 512) ** 2;
 
 export const VECTOR_LAYERS = [
   "earth",
@@ -131,7 +133,8 @@ export function createTileBuilder(data: MapData): TileBuilder {
     const landPaths: Path[] = [];
     for (const f of landTile?.features ?? []) {
       if (f.type !== 3) continue;
-      for (const ring of f.geometry) if (ring.length >= 4) landPaths.push(toPath(ring));
+      // Rings under a screen pixel only bloat low-zoom tiles (tiny islands).
+      for (const ring of f.geometry) if (ring.length >= 4 && Math.abs(signedArea(ring)) >= MIN_RING_AREA) landPaths.push(toPath(ring));
     }
 
     // Earth is the land cut to the tile; water is the tile square minus that land.
