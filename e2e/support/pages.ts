@@ -20,7 +20,11 @@ export async function openApp(url: string, options: { permissions?: string[]; ge
   const problems: string[] = [];
   page.on("pageerror", (e) => problems.push(`pageerror: ${e.message}`));
   page.on("console", (m) => {
-    if (m.type() === "error") problems.push(`console: ${m.text()}`);
+    // Failed loads are reported below with their address.
+    if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) problems.push(`console: ${m.text()}`);
+  });
+  page.on("response", (r) => {
+    if (r.status() >= 400) problems.push(`HTTP ${r.status()} ${r.url()}`);
   });
   if (options.beforeLoad) await options.beforeLoad(page);
   await page.goto(url);

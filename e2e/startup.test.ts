@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, inject, it } from "vitest";
+import { openApp, readOpfsText, type AppSession } from "./support/pages";
+
+const appUrl = inject("appUrl");
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+function linesOf(text: string | null): string[][] {
+  return (text ?? "").split("\n").filter((l) => l !== "").map((l) => l.split("\t"));
+}
+
+async function waitForLines(s: AppSession, path: string, until: (lines: string[][]) => boolean): Promise<string[][]> {
+  let lines: string[][] = [];
+  await expect
+    .poll(
+      async () => {
+        lines = linesOf(await readOpfsText(s.page, path));
+        return until(lines);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return lines;
+}
+
+describe("start-up", () => {
+  it("creates logs.tsv in the documents directory with its header, then opens the app", async () => {
+    session = await openApp(appUrl);
+    const lines = await waitForLines(session, "/documents/logs.tsv", (l) => l.length >= 9);
+    expect(lines.every((l) => l.length === 5)).toBe(true);
+    expect(lines.slice(0, 9).map((l) => [l[1], l[2]?.split(": ")[0]])).toEqual([
+      ["FINE", "Logs created"],
+      ["CONFIG", "Version"],
+      ["CONFIG", "Signature"],
+      ["CONFIG", "Manufacturer"],
+      ["CONFIG", "Brand"],
+      ["CONFIG", "Model"],
+      ["CONFIG", "Device"],
+      ["CONFIG", "Android"],
+      ["CONFIG", "Sdk"],
+    ]);
+    expect(lines[1]![2]).toBe("Version: 1.0.0+1");
+    expect(lines[0]![0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+    await expect.poll(() => session!.page.title()).toBe("Map App");
+    expect(session.problems).toEqual([]);
+  });
+
+  it("a failure in work nobody waits for ends as one SEVERE line and the app runs on", async () => {
+    session = await openApp(appUrl);
+    await waitForLines(session, "/documents/logs.tsv", (l) => l.length >= 9);
+    await session.page.evaluate(() => {
+      void Promise.reject(new Error("nobody awaited this"));
+      setTimeout(() => {
+        throw new TypeError("thrown in a timer");
+      });
+    });
+    const lines = await waitForLines(session, "/documents/logs.tsv", (l) => l.filter((x) => x[1] === "SEVERE").length >= 2);
+    const severe = lines.filter((l) => l[1] === "SEVERE");
+    expect(severe.map((l) => [l[2], l[3]])).toEqual(
+      expect.arrayContaining([
+        ["Error: nobody awaited this", "Error: nobody awaited this"],
+        ["TypeError: thrown in a timer", "TypeError: thrown in a timer"],
+      ]),
+    );
+    expect(severe).toHaveLength(2);
+    expect(severe.every((l) => l[4] !== "")).toBe(true);
+  });
+
+  it("without the .env asset, start-up stops after logging, before the documents directory is used", async () => {
+    session = await openApp(appUrl, {
+      beforeLoad: (page) => page.route("**/assets/.env", (route) => route.fulfill({ status: 404, body: "" })),
+    });
+    const lines = await waitForLines(session, "logs.tsv", (l) => l.length >= 1);
+    expect(lines.map((l) => [l[1], l[2]])).toEqual([["SEVERE", "Error: Unable to load asset: .env (HTTP 404)"]]);
+    await session.page.waitForTimeout(500);
+    expect(await readOpfsText(session.page, "/documents/logs.tsv")).toBeNull();
+    expect(await session.page.locator("#root").innerHTML()).toBe("");
+  });
+});
