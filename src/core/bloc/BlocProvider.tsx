@@ -27,11 +27,17 @@ export function BlocProvider(props: { create: <B extends AnyBloc>(key: ServiceKe
       return bloc as B;
     },
   };
+  const pendingClose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
+    // A remount right after an unmount (development double effects) keeps the controllers.
+    if (pendingClose.current !== null) clearTimeout(pendingClose.current);
+    pendingClose.current = null;
     const blocs = made.current;
     return () => {
-      for (const bloc of blocs.values()) void bloc.close();
-      blocs.clear();
+      pendingClose.current = setTimeout(() => {
+        for (const bloc of blocs.values()) void bloc.close();
+        blocs.clear();
+      });
     };
   }, []);
   return <BlocContext.Provider value={registry.current}>{props.children}</BlocContext.Provider>;
