@@ -13,7 +13,7 @@ export interface AppSession {
 }
 
 /** A fresh persistent profile with the app's page open at `url`. */
-export async function openApp(url: string, options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number }; beforeLoad?: (page: Page) => Promise<void> } = {}): Promise<AppSession> {
+export async function openApp(url: string, options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number }; beforeLoad?: (page: Page) => Promise<unknown> } = {}): Promise<AppSession> {
   const profile = mkdtempSync(join(tmpdir(), "map-app-e2e-"));
   const context = await launchPersistent(profile, { permissions: options.permissions ?? [], geolocation: options.geolocation, viewport: { width: 412, height: 915 } });
   const page = context.pages()[0] ?? (await context.newPage());
