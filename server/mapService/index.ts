@@ -1,7 +1,7 @@
 // Offline stand-in for a hosted Protomaps-style map service: style, TileJSON, tiles, glyphs, sprites.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { gzipSync } from "node:zlib";
+import { gunzipSync, gzipSync } from "node:zlib";
 import { loadMapData, type Mode } from "./data";
 import { createGlyphStore } from "./glyphs";
 import { buildSprite, type SpriteSheet } from "./sprites";
@@ -23,7 +23,7 @@ export interface MapService {
   rssMb: number;
 }
 
-const TILE_CACHE_LIMIT = 2000;
+const TILE_CACHE_LIMIT = 1500;
 
 class Lru<V> {
   private map = new Map<string, V>();
@@ -62,7 +62,8 @@ export async function startMapService(options: MapServiceOptions): Promise<MapSe
     sprites.set(theme, buildSprite(theme, 1));
     sprites.set(`${theme}@2x`, buildSprite(theme, 2));
   }
-  const tileCache = new Lru<{ raw: Buffer; gzip: Buffer }>(TILE_CACHE_LIMIT);
+  // Only the gzip form is kept: browsers take it, and it is a third of the size.
+  const tileCache = new Lru<Buffer>(TILE_CACHE_LIMIT);
   let baseUrl = "";
 
   function send(res: ServerResponse, status: number, type: string, body: Buffer | string, extra: Record<string, string> = {}): void {
@@ -92,7 +93,12 @@ export async function startMapService(options: MapServiceOptions): Promise<MapSe
     }
     if (req.method !== "GET" && req.method !== "HEAD") return fail(res, 405, "method not allowed");
     const url = new URL(req.url ?? "/", baseUrl);
-    const path = decodeURIComponent(url.pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      return fail(res, 404, "not found");
+    }
     const keyOk = url.searchParams.get("key") === options.key;
 
     let m = /^\/(\w+)\/(\w+)\.json$/.exec(path);
@@ -110,14 +116,13 @@ export async function startMapService(options: MapServiceOptions): Promise<MapSe
       if (z > tiles.maxzoom || x >= 2 ** z || y >= 2 ** z) return fail(res, 404, "no such tile");
       if (!keyOk) return fail(res, 403, "invalid key");
       const id = `${z}/${x}/${y}`;
-      let tile = tileCache.get(id);
-      if (!tile) {
-        const raw = Buffer.from(tiles.build(z, x, y));
-        tile = { raw, gzip: gzipSync(raw) };
-        tileCache.set(id, tile);
+      let zipped = tileCache.get(id);
+      if (!zipped) {
+        zipped = gzipSync(tiles.build(z, x, y));
+        tileCache.set(id, zipped);
       }
       const gzip = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
-      return send(res, 200, "application/vnd.mapbox-vector-tile", gzip ? tile.gzip : tile.raw, {
+      return send(res, 200, "application/vnd.mapbox-vector-tile", gzip ? zipped : gunzipSync(zipped), {
         "Cache-Control": "public, max-age=3600",
         Vary: "Accept-Encoding",
         ...(gzip ? { "Content-Encoding": "gzip" } : {}),

@@ -314,6 +314,7 @@ describe("access rules", () => {
     "/fonts/Noto Sans Regular/0-300.pbf",
     "/sprites/blue.json",
     "/sprites/light@3x.png",
+    "/fonts/%E0%A4%A/0-255.pbf",
   ])("%s is 404 even with the right key", async (path) => {
     const res = await fetch(url(`${path}?key=${KEY}`));
     expect(res.status).toBe(404);
