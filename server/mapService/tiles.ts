@@ -10,6 +10,11 @@ export const EXTENT = 4096;
 const BUFFER = 64;
 /** One pixel of a 512-pixel tile, in tile units squared. */
 const MIN_RING_AREA = (EXTENT / 512) ** 2;
+/**
+ * geojson-vt keeps every tile it has cut, with no eviction: after this many builds the indexes
+ * are made afresh (50-100 ms) so a long session stays within its memory budget.
+ */
+const INDEX_RESET_AFTER = 2000;
 
 export const VECTOR_LAYERS = [
   "earth",
@@ -106,7 +111,7 @@ export function createTileBuilder(data: MapData): TileBuilder {
     type: "FeatureCollection",
     features: data.land.map((rings): Feature<Polygon> => ({ type: "Feature", properties: {}, geometry: { type: "Polygon", coordinates: rings } })),
   };
-  const landIndex = new GeoJSONVT(landCollection, options);
+  let landIndex = new GeoJSONVT(landCollection, options);
 
   const borderCollection: FeatureCollection<LineString> = {
     type: "FeatureCollection",
@@ -116,7 +121,8 @@ export function createTileBuilder(data: MapData): TileBuilder {
       geometry: { type: "LineString", coordinates: line },
     })),
   };
-  const borderIndex = new GeoJSONVT(borderCollection, options);
+  let borderIndex = new GeoJSONVT(borderCollection, options);
+  let builds = 0;
 
   const places = project(data.places);
   const waterLabels = project(data.waterLabels);
@@ -128,6 +134,11 @@ export function createTileBuilder(data: MapData): TileBuilder {
   ]);
 
   function build(z: number, x: number, y: number): Uint8Array {
+    if (++builds > INDEX_RESET_AFTER) {
+      builds = 1;
+      landIndex = new GeoJSONVT(landCollection, options);
+      borderIndex = new GeoJSONVT(borderCollection, options);
+    }
     const layers: Record<string, GeoJSONVTTile> = {};
     const landTile = landIndex.getTile(z, x, y);
     const landPaths: Path[] = [];
