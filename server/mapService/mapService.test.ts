@@ -219,6 +219,27 @@ describe("vector tiles", () => {
   });
 });
 
+describe("modes", () => {
+  it("full mode goes deeper and keeps small towns that the light default leaves out", async () => {
+    const full = await startMapService({ key: KEY, mode: "full" });
+    try {
+      const tilejson = (await (await fetch(`${full.baseUrl}/tiles.json?key=${KEY}`)).json()) as TileJson;
+      expect(tilejson.maxzoom).toBeGreaterThan(8);
+      // At its deepest zoom each mode sends every town it has.
+      const read = async (base: string, z: number) => {
+        const res = await fetch(`${base}/tiles/${tileFor(2.35, 48.86, z).join("/")}.mvt?key=${KEY}`);
+        return features(new VectorTile(new PbfReader(new Uint8Array(await res.arrayBuffer()))).layers.places);
+      };
+      const small = (places: Array<Record<string, string | number | boolean>>) =>
+        places.filter((p) => p.kind === "locality" && Number(p.population) < 5000).length;
+      expect(small(await read(service.baseUrl, 8))).toBe(0);
+      expect(small(await read(full.baseUrl, tilejson.maxzoom))).toBeGreaterThan(0);
+    } finally {
+      await full.close();
+    }
+  });
+});
+
 describe("glyphs and sprites (public, no key)", () => {
   function glyphIds(buf: Uint8Array): number[] {
     const ids: number[] = [];
