@@ -120,7 +120,7 @@ describe("style and TileJSON", () => {
     expect(res.status).toBe(200);
   });
 
-  it("a key with URL-special characters survives into the TileJSON and tile addresses", async () => {
+  it("a key with URL-reserved characters survives into the TileJSON and tile addresses", async () => {
     const odd = await startMapService({ key: "a&b=c d" });
     try {
       const style = (await (await fetch(`${odd.baseUrl}/light/en.json?key=${encodeURIComponent("a&b=c d")}`)).json()) as Style;
