@@ -1,12 +1,123 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 
-/** The application's dark look: black surfaces, white text, teal accent. */
+declare module "@mui/material/Button" {
+  interface ButtonPropsVariantOverrides {
+    /** A solid accent button without the contained variant's disabled colours and padding. */
+    filled: true;
+  }
+}
+
+const black = "#000000";
+const white = "#FFFFFF";
+const tealAccent = "#64FFDA";
+const grey = "#9E9E9E";
+const blueGrey = "#607D8B";
+
+// Icons inside buttons, bars and notices take their container's text colour, not the accent.
+const iconsFollowText = { "& .MuiSvgIcon-root": { color: "inherit" } };
+
+/** The application's dark look: black surfaces, white text, teal accent. Built anew at each call. */
 export function appTheme(): Theme {
   return createTheme({
     palette: {
       mode: "dark",
-      primary: { main: "#64FFDA", contrastText: "#000000" },
-      background: { default: "#000000", paper: "#000000" },
+      primary: { main: tealAccent, contrastText: black },
+      background: { default: black, paper: black },
+      text: { primary: white },
+    },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: black } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: "transparent" },
+        styleOverrides: { root: { backgroundColor: black, backgroundImage: "none", boxShadow: "none" } },
+      },
+      MuiSvgIcon: { styleOverrides: { root: { color: tealAccent } } },
+      MuiListItemIcon: { styleOverrides: { root: { color: tealAccent, "& .MuiSvgIcon-root": { color: tealAccent } } } },
+      MuiIconButton: { styleOverrides: { root: { color: tealAccent } } },
+      MuiCircularProgress: {
+        defaultProps: { color: "primary", enableTrackSlot: true },
+        styleOverrides: { root: { color: tealAccent }, track: { stroke: black, opacity: 1 } },
+      },
+      MuiLinearProgress: {
+        defaultProps: { color: "primary" },
+        styleOverrides: { root: { backgroundColor: black }, bar: { backgroundColor: tealAccent } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { borderRadius: 8, textTransform: "none", ...iconsFollowText } },
+        variants: [
+          {
+            props: { variant: "contained" },
+            style: {
+              backgroundColor: tealAccent,
+              color: black,
+              padding: "12px 24px",
+              boxShadow: "none",
+              "&:hover": { backgroundColor: tealAccent, boxShadow: "none" },
+              "&.Mui-disabled": { backgroundColor: grey, color: blueGrey },
+            },
+          },
+          {
+            props: { variant: "filled" },
+            style: { backgroundColor: tealAccent, color: black, "&:hover": { backgroundColor: tealAccent } },
+          },
+          {
+            props: { variant: "text" },
+            style: { backgroundColor: black, color: tealAccent, padding: "12px 16px", "&:hover": { backgroundColor: black } },
+          },
+        ],
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: tealAccent,
+            color: black,
+            borderRadius: 16,
+            boxShadow: "none",
+            textTransform: "none",
+            "&:hover": { backgroundColor: tealAccent },
+            "&:active": { boxShadow: "none" },
+            ...iconsFollowText,
+          },
+          extended: { borderRadius: 16 },
+        },
+      },
+      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: black } } },
+      MuiBottomNavigationAction: {
+        styleOverrides: { root: { ...iconsFollowText, "&.Mui-selected": { color: tealAccent } } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { backgroundColor: tealAccent, color: black, borderRadius: 8, ...iconsFollowText } },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: tealAccent, backgroundImage: "none", borderRadius: 12, color: black } },
+      },
+      MuiDialogTitle: { styleOverrides: { root: { color: black, fontSize: 20, fontWeight: 700 } } },
+      MuiDialogContent: { styleOverrides: { root: { color: black, fontSize: 16 } } },
+      MuiDialogContentText: { styleOverrides: { root: { color: black, fontSize: 16 } } },
+      MuiTextField: { defaultProps: { variant: "outlined", size: "medium", margin: "none" } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: tealAccent,
+            borderRadius: 8,
+            // Typed text would be unreadable in the theme's white on the accent fill.
+            color: black,
+            "& .MuiOutlinedInput-notchedOutline": { borderColor: black },
+            "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: black },
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: black, borderWidth: 2 },
+            "& .MuiSvgIcon-root": { color: black },
+          },
+          input: { "&::placeholder": { color: black, opacity: 1 } },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: black, textAlign: "start", "&.Mui-focused": { color: black }, "&.MuiInputLabel-shrink": { color: black } },
+        },
+      },
+      MuiFormHelperText: { styleOverrides: { root: { color: black, "&.Mui-error": { color: white } } } },
+      MuiInputAdornment: { styleOverrides: { root: { color: black, "& .MuiTypography-root": { color: black }, "& .MuiSvgIcon-root": { color: black } } } },
     },
   });
 }

@@ -1,0 +1,61 @@
+import type { PositionEntity } from "../../../core/entities/positionEntity";
+
+/**
+ * The map controller's events. Each names itself, because class names do not survive minification
+ * and the failure log quotes the event's name.
+ */
+export abstract class MapEvent {
+  abstract readonly eventName: string;
+}
+
+export class InitMap extends MapEvent {
+  readonly eventName = "InitMap";
+}
+
+export class FetchTraces extends MapEvent {
+  readonly eventName = "FetchTraces";
+}
+
+export class StartActivity extends MapEvent {
+  readonly eventName = "StartActivity";
+}
+
+export class PauseActivity extends MapEvent {
+  readonly eventName = "PauseActivity";
+}
+
+export class ScoreActivity extends MapEvent {
+  readonly eventName = "ScoreActivity";
+
+  constructor(readonly position: PositionEntity) {
+    super();
+  }
+}
+
+export class CeaseActivity extends MapEvent {
+  readonly eventName = "CeaseActivity";
+}
+
+export class UpdateElapsedTime extends MapEvent {
+  readonly eventName = "UpdateElapsedTime";
+}
+
+export class UpdateUserLocation extends MapEvent {
+  readonly eventName = "UpdateUserLocation";
+
+  constructor(readonly position: PositionEntity) {
+    super();
+  }
+}
+
+export class ToggleFollowUser extends MapEvent {
+  readonly eventName = "ToggleFollowUser";
+}
+
+export class StopFollowingUser extends MapEvent {
+  readonly eventName = "StopFollowingUser";
+}
+
+export class ClearError extends MapEvent {
+  readonly eventName = "ClearError";
+}
