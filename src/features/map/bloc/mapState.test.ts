@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { MapStyle } from "../../../core/entities/mapStyle";
 import { PositionEntity } from "../../../core/entities/positionEntity";
 import { TraceEntity } from "../../../core/entities/traceEntity";
 import { AppError } from "../../../core/errors/appError";
@@ -31,8 +32,9 @@ describe("MapState", () => {
     expect(base.equals(new MapState({ elapsedTime: Duration.of({ seconds: 3 }), loadingStatus: LoadingStatus.loadingMap }))).toBe(true);
     expect(base.copyWith({ error: new AppError("x") }).equals(base.copyWith({ error: new AppError("x") }))).toBe(false);
     expect(base.copyWith({ userLocation: new PositionEntity(1, 2, 3) }).equals(base.copyWith({ userLocation: new PositionEntity(1, 2, 3) }))).toBe(false);
-    const style = { equals: () => true, hashCode: () => 1 };
-    expect(base.copyWith({ style }).equals(base.copyWith({ style: { ...style } }))).toBe(false);
+    // Even a style type that claimed value equality would compare by identity here.
+    const style = { equals: () => true, hashCode: () => 1 } as unknown as MapStyle;
+    expect(base.copyWith({ style }).equals(base.copyWith({ style: { ...style } as unknown as MapStyle }))).toBe(false);
   });
 });
 
