@@ -1,0 +1,73 @@
+import { ActivityEntity } from "../entities/activityEntity";
+import { ActivityPointEntity } from "../entities/activityPointEntity";
+import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
+import { LatLng } from "../entities/positionEntity";
+import { PointListMemo } from "./activityStatistics";
+
+/** One drawn line of an activity's path; solid with round caps and joins, the renderer's defaults. */
+export interface PolylineLine {
+  readonly points: readonly LatLng[];
+  /** ARGB. */
+  readonly color: number;
+  readonly width: 4;
+  readonly status: ActivityPointStatusEntity;
+}
+
+/** The lines of an activity's path in run order; consecutive runs are not joined. */
+export interface PolylineLayer {
+  readonly lines: readonly PolylineLine[];
+}
+
+const tealAccent = 0xff64ffda;
+const teal = 0xff009688;
+
+function _line(points: LatLng[], status: ActivityPointStatusEntity): PolylineLine {
+  return Object.freeze({
+    points: Object.freeze(points),
+    color: status === ActivityPointStatusEntity.active ? tealAccent : teal,
+    width: 4,
+    status,
+  });
+}
+
+/** The line through one run of same-status points. */
+export function _createPathSegment(points: readonly ActivityPointEntity[], status: ActivityPointStatusEntity): PolylineLine {
+  return _line(
+    points.map((p) => p.position.toLatLng()),
+    status,
+  );
+}
+
+/**
+ * The lines after walking `points[from..]` in list order, `lines` being those of `points[..from]`:
+ * the last of them goes on while the status stays the same.
+ */
+function _walk(lines: readonly PolylineLine[], points: readonly ActivityPointEntity[], from: number): PolylineLayer {
+  const out = lines.slice();
+  let start = from;
+  for (let i = from + 1; i <= points.length; i++) {
+    if (i < points.length && points[i].status === points[start].status) continue;
+    const run = points.slice(start, i);
+    const status = points[start].status;
+    const last = out.at(-1);
+    if (start === from && last !== undefined && last.status === status) {
+      out[out.length - 1] = _line(last.points.concat(run.map((p) => p.position.toLatLng())), status);
+    } else {
+      out.push(_createPathSegment(run, status));
+    }
+    start = i;
+  }
+  return Object.freeze({ lines: Object.freeze(out) });
+}
+
+const _emptyLayer: PolylineLayer = Object.freeze({ lines: Object.freeze([]) });
+
+const _memo = new PointListMemo<PolylineLayer>((list, base) => {
+  if (list.length === 0) return _emptyLayer;
+  return base === null ? _walk([], list, 0) : _walk(base.result.lines, list, base.list.length);
+});
+
+/** The activity's path as lines coloured by status, in the order of its point list. */
+export function toPolylineLayer(activity: ActivityEntity): PolylineLayer {
+  return _memo.get(activity.points);
+}
