@@ -1,13 +1,19 @@
 import { appInfoService } from "../appInfo";
 import { environmentAsset } from "../environment";
 import { fileSystemService } from "../fileSystem";
+import { geolocationService } from "../geolocation";
+import { localNotifications } from "../notifications";
 import { screenMetrics } from "../screenMetrics";
 import { singleInstanceGuard } from "../singleInstance";
 import { storagePersistence } from "../storagePersistence";
+import { styleReader } from "../styleReader";
 import { uncaughtErrorSource } from "../uncaughtErrors";
+import { FetchStyleReader } from "./fetchStyleReader";
 import { OpfsFileSystem } from "./opfsFileSystem";
 import { WebAppInfo } from "./webAppInfo";
 import { WebEnvironmentAsset } from "./webEnvironmentAsset";
+import { WebGeolocation } from "./webGeolocation";
+import { WebNotifications } from "./webNotifications";
 import { WebScreenMetrics } from "./webScreenMetrics";
 import { WebSingleInstance } from "./webSingleInstance";
 import { WebStoragePersistence } from "./webStoragePersistence";
@@ -22,4 +28,7 @@ export function installWebPlatform(): void {
   singleInstanceGuard.use(new WebSingleInstance());
   storagePersistence.use(new WebStoragePersistence());
   uncaughtErrorSource.use(new WebUncaughtErrors());
+  geolocationService.use(new WebGeolocation());
+  localNotifications.use(new WebNotifications());
+  styleReader.use(new FetchStyleReader());
 }

@@ -1,0 +1,146 @@
+import { DateTime } from "../../records/dateTime";
+import { Stream } from "../../records/stream";
+import { LocationServiceError, type CurrentLocationSettings, type GeolocationService, type LocationFix, type LocationStreamSettings } from "../geolocation";
+
+/** The parts of the browser this adapter uses; tests hand in their own. */
+export interface BrowserGeolocation {
+  readonly geolocation: Geolocation;
+  readonly permissions: Pick<Permissions, "query"> | undefined;
+}
+
+function browserDefaults(): BrowserGeolocation {
+  return { geolocation: navigator.geolocation, permissions: navigator.permissions };
+}
+
+const earthRadiusInMeters = 6_371_000;
+
+function radians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** Great-circle distance between two fixes. */
+function metersBetween(a: LocationFix, b: LocationFix): number {
+  const dLat = radians(b.latitude - a.latitude);
+  const dLon = radians(b.longitude - a.longitude);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLon / 2) ** 2;
+  return 2 * earthRadiusInMeters * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function toFix(position: GeolocationPosition): LocationFix {
+  const { latitude, longitude, altitude } = position.coords;
+  return { latitude, longitude, altitude: altitude ?? 0 };
+}
+
+function toFailure(error: GeolocationPositionError): LocationServiceError {
+  switch (error.code) {
+    case 1:
+      return new LocationServiceError("permissionDenied", "User denied permissions to access the device's location.");
+    case 3:
+      return new LocationServiceError("timeout", "Timed out waiting for a position");
+    default:
+      return new LocationServiceError("positionUnavailable", error.message ? `Position unavailable: ${error.message}` : "Position unavailable");
+  }
+}
+
+function nowMs(): number {
+  return DateTime.now().millisecondsSinceEpoch;
+}
+
+/** navigator.geolocation behind the location service interface. */
+export class WebGeolocation implements GeolocationService {
+  constructor(private readonly browser: () => BrowserGeolocation = browserDefaults) {}
+
+  private async permissionState(): Promise<PermissionState | null> {
+    const permissions = this.browser().permissions;
+    if (!permissions) return null;
+    try {
+      return (await permissions.query({ name: "geolocation" })).state;
+    } catch {
+      return null;
+    }
+  }
+
+  async checkPermission(): Promise<boolean> {
+    return (await this.permissionState()) === "granted";
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const state = await this.permissionState();
+    if (state === "granted") return true;
+    // A denial sticks in browsers: asking again shows no prompt.
+    if (state === "denied") return false;
+    // Browsers have no request call: the first position request is what prompts.
+    const answer = await new Promise<"granted" | "denied" | "unknown">((resolve) => {
+      this.browser().geolocation.getCurrentPosition(
+        () => resolve("granted"),
+        (error) => resolve(error.code === 1 ? "denied" : "unknown"),
+        { maximumAge: Infinity },
+      );
+    });
+    if (answer === "unknown") return (await this.permissionState()) === "granted";
+    return answer === "granted";
+  }
+
+  currentPosition(settings: CurrentLocationSettings): Promise<LocationFix> {
+    const options: PositionOptions = { enableHighAccuracy: settings.accuracy !== "lowest" && settings.accuracy !== "low", maximumAge: 0 };
+    if (settings.timeLimit !== null) options.timeout = settings.timeLimit.inMilliseconds;
+    return new Promise<LocationFix>((resolve, reject) => {
+      this.browser().geolocation.getCurrentPosition(
+        (position) => resolve(toFix(position)),
+        (error) => reject(toFailure(error)),
+        options,
+      );
+    });
+  }
+
+  positionStream(settings: LocationStreamSettings): Stream<LocationFix> {
+    return new Stream<LocationFix>((sink) => {
+      const geolocation = this.browser().geolocation;
+      const intervalMs = settings.intervalDuration.inMilliseconds;
+      let lastDelivered: LocationFix | null = null;
+      let lastDeliveredAt = -Infinity;
+      let held: LocationFix | null = null;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+
+      const deliver = (fix: LocationFix) => {
+        lastDelivered = fix;
+        lastDeliveredAt = nowMs();
+        sink.data(fix);
+      };
+      const releaseHeld = () => {
+        timer = null;
+        if (held === null) return;
+        const fix = held;
+        held = null;
+        deliver(fix);
+      };
+      const onFix = (fix: LocationFix) => {
+        if (lastDelivered !== null && settings.distanceFilter > 0 && metersBetween(lastDelivered, fix) < settings.distanceFilter) {
+          // The device is back near the last delivered fix: a held, farther one is no longer where it is.
+          held = null;
+          return;
+        }
+        const wait = lastDeliveredAt + intervalMs - nowMs();
+        if (wait <= 0 && timer === null) {
+          deliver(fix);
+          return;
+        }
+        // Too early: keep only the newest fix and deliver it when the interval ends.
+        held = fix;
+        timer ??= setTimeout(releaseHeld, Math.max(0, wait));
+      };
+
+      const watchId = geolocation.watchPosition(
+        (position) => onFix(toFix(position)),
+        (error) => sink.error(toFailure(error)),
+        { enableHighAccuracy: settings.accuracy !== "lowest" && settings.accuracy !== "low", maximumAge: 0 },
+      );
+      return () => {
+        geolocation.clearWatch(watchId);
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+        held = null;
+      };
+    });
+  }
+}

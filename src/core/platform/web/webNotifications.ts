@@ -1,0 +1,55 @@
+import type { LocalNotifications, NotificationInitOptions, NotificationOptions } from "../notifications";
+
+const workerUrl = `${import.meta.env.BASE_URL}sw.js`;
+
+/** One tag per id, so that showing an id again replaces its notification. */
+export function notificationTag(id: number): string {
+  return `notification-${id}`;
+}
+
+/**
+ * Notifications through the service worker registration: pages cannot show persistent
+ * notifications themselves, and only these survive the page being in the background.
+ */
+export class WebNotifications implements LocalNotifications {
+  private registration: Promise<ServiceWorkerRegistration> | null = null;
+
+  private ready(): Promise<ServiceWorkerRegistration> {
+    this.registration ??= (async () => {
+      await navigator.serviceWorker.register(workerUrl, { scope: import.meta.env.BASE_URL });
+      // showNotification needs an active worker, which `ready` waits for.
+      return navigator.serviceWorker.ready;
+    })();
+    const pending = this.registration;
+    pending.catch(() => {
+      if (this.registration === pending) this.registration = null;
+    });
+    return pending;
+  }
+
+  async initialize(_options: NotificationInitOptions): Promise<void> {
+    // Taps are handled by the service worker, which brings the app to the front.
+    await this.ready();
+  }
+
+  async show(id: number, title: string, body: string, options: NotificationOptions, payload: string): Promise<void> {
+    // Like Android without the permission: nothing is displayed and nothing fails.
+    if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
+    const registration = await this.ready();
+    await registration.showNotification(title, {
+      body,
+      tag: notificationTag(id),
+      requireInteraction: options.ongoing,
+      silent: !options.playSound && !options.enableVibration,
+      data: payload,
+      icon: `${import.meta.env.BASE_URL}icons/icon-192.png`,
+      badge: `${import.meta.env.BASE_URL}icons/icon-192.png`,
+    });
+  }
+
+  async cancel(id: number): Promise<void> {
+    const registration = await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL);
+    if (!registration) return;
+    for (const shown of await registration.getNotifications({ tag: notificationTag(id) })) shown.close();
+  }
+}
