@@ -8,6 +8,7 @@ import { singleInstanceGuard } from "../singleInstance";
 import { storagePersistence } from "../storagePersistence";
 import { styleReader } from "../styleReader";
 import { uncaughtErrorSource } from "../uncaughtErrors";
+import { screenWakeLock } from "../wakeLock";
 import { FetchStyleReader } from "./fetchStyleReader";
 import { OpfsFileSystem } from "./opfsFileSystem";
 import { WebAppInfo } from "./webAppInfo";
@@ -18,6 +19,7 @@ import { WebScreenMetrics } from "./webScreenMetrics";
 import { WebSingleInstance } from "./webSingleInstance";
 import { WebStoragePersistence } from "./webStoragePersistence";
 import { WebUncaughtErrors } from "./webUncaughtErrors";
+import { WebWakeLock } from "./webWakeLock";
 
 /** Puts the browser's implementation behind every platform service. */
 export function installWebPlatform(): void {
@@ -31,4 +33,5 @@ export function installWebPlatform(): void {
   geolocationService.use(new WebGeolocation());
   localNotifications.use(new WebNotifications());
   styleReader.use(new FetchStyleReader());
+  screenWakeLock.use(new WebWakeLock());
 }

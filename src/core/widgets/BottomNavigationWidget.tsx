@@ -1,0 +1,129 @@
+import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+
+/** One page of the shell with its bar item. */
+export interface ShellPage {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly build: () => ReactNode;
+}
+
+const animationMs = 300;
+
+/** The CSS "ease-in-out" curve, cubic-bezier(0.42, 0, 0.58, 1), solved for progress at time t. */
+export function easeInOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const bezier = (u: number, a: number, b: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (bezier(mid, 0.42, 0.58) < t) lo = mid;
+    else hi = mid;
+  }
+  return bezier((lo + hi) / 2, 0, 1);
+}
+
+/** The page that covers more than half of the view at a scroll offset of `position` page widths. */
+export function pageAt(position: number, count: number): number {
+  return Math.min(count - 1, Math.max(0, Math.round(position)));
+}
+
+/** The pages at least partly in view at `position`; only those are built. */
+function pagesInView(position: number, count: number): ReadonlySet<number> {
+  const first = Math.max(0, Math.floor(position + 1e-3));
+  const last = Math.min(count - 1, Math.ceil(position - 1e-3));
+  const shown = new Set<number>();
+  for (let i = first; i <= last; i++) shown.add(i);
+  return shown;
+}
+
+/**
+ * The navigation shell: full-screen pages side by side, reached by swiping (native scroll snapping)
+ * or by the bottom bar. The bar follows whichever page covers more than half of the view, during a
+ * swipe and during the bar's own 300 ms ease-in-out animation. A page out of view is discarded.
+ */
+export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): ReactNode {
+  const { pages } = props;
+  const pagerRef = useRef<HTMLDivElement | null>(null);
+  const animation = useRef<number | null>(null);
+  const [index, setIndex] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  const follow = useCallback(() => {
+    const pager = pagerRef.current;
+    if (!pager || pager.clientWidth === 0) return;
+    const position = pager.scrollLeft / pager.clientWidth;
+    setIndex(pageAt(position, pages.length));
+    setShown((before) => {
+      const now = pagesInView(position, pages.length);
+      return now.size === before.size && [...now].every((i) => before.has(i)) ? before : now;
+    });
+  }, [pages.length]);
+
+  const stopAnimation = useCallback(() => {
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    animation.current = null;
+    if (pagerRef.current) pagerRef.current.style.scrollSnapType = "";
+  }, []);
+
+  useEffect(() => stopAnimation, [stopAnimation]);
+
+  const animateTo = (target: number) => {
+    const pager = pagerRef.current;
+    if (!pager) return;
+    stopAnimation();
+    const from = pager.scrollLeft;
+    const to = target * pager.clientWidth;
+    if (from === to) return;
+    // Snapping would pull every intermediate offset back to a page edge.
+    pager.style.scrollSnapType = "none";
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - started) / animationMs);
+      pager.scrollLeft = from + (to - from) * easeInOut(t);
+      if (t < 1) animation.current = requestAnimationFrame(step);
+      else stopAnimation();
+    };
+    animation.current = requestAnimationFrame(step);
+  };
+
+  const onTap = (_event: unknown, target: number) => {
+    setIndex(target);
+    animateTo(target);
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", bgcolor: "#000000" }}>
+      <Box
+        ref={pagerRef}
+        onScroll={follow}
+        onPointerDown={stopAnimation}
+        data-testid="shell-pager"
+        sx={{
+          flex: "1 1 auto",
+          minHeight: 0,
+          display: "flex",
+          overflowX: "auto",
+          overflowY: "hidden",
+          scrollSnapType: "x mandatory",
+          overscrollBehaviorX: "contain",
+          scrollbarWidth: "none",
+          "&::-webkit-scrollbar": { display: "none" },
+        }}
+      >
+        {pages.map((page, i) => (
+          <Box key={page.label} sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", scrollSnapStop: "always", position: "relative", overflow: "hidden" }}>
+            {shown.has(i) ? page.build() : null}
+          </Box>
+        ))}
+      </Box>
+      <BottomNavigation showLabels value={index} onChange={onTap} sx={{ flex: "0 0 auto" }}>
+        {pages.map((page) => (
+          <BottomNavigationAction key={page.label} label={page.label} icon={page.icon} />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}
