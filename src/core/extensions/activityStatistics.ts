@@ -129,25 +129,21 @@ function _paceText(speedKmh: number): string {
   return `${minutes}:${String(seconds).padStart(2, "0")}`;
 }
 
-/**
- * What a later, longer list needs to carry on: per status the figures of the closed segments, and the
- * open (last) segment's own running sums. Each figure is the closed part plus the open part, which is
- * exactly the next step of the segment folds above, so extending gives the from-scratch bits.
- */
 interface Tally {
   distance: number;
   durationMicros: number;
 }
 
+/**
+ * What a later, longer list needs to carry on: per status the figures of the closed segments, and the
+ * open (last) segment's own running sums. Each figure is the closed part plus the open part, which is
+ * exactly the next step of the segment folds above, so extending gives the from-scratch bits.
+ */
 interface Carry {
   readonly active: Tally;
   readonly paused: Tally;
   readonly climb: { gain: number; loss: number };
   open: { status: ActivityPointStatusEntity; first: ActivityPointEntity; last: ActivityPointEntity; distance: number } | null;
-}
-
-function _emptyTally(): Tally {
-  return { distance: 0, durationMicros: 0 };
 }
 
 function _tallyOf(carry: Carry, status: ActivityPointStatusEntity): Tally {
@@ -297,11 +293,16 @@ export class PointListMemo<R> {
   }
 }
 
+// The last prefix proven for a list, so the figures and the path lines scan a new list only once.
+const _provenPrefix = new WeakMap<readonly ActivityPointEntity[], readonly ActivityPointEntity[]>();
+
 /** Whether `list` begins with every element of the non-empty `prefix`, by identity. */
-function _isPrefix<T>(prefix: readonly T[], list: readonly T[]): boolean {
+function _isPrefix(prefix: readonly ActivityPointEntity[], list: readonly ActivityPointEntity[]): boolean {
   const n = prefix.length;
   if (n === 0 || n > list.length || prefix[n - 1] !== list[n - 1]) return false;
+  if (_provenPrefix.get(list) === prefix) return true;
   for (let i = 0; i < n - 1; i++) if (prefix[i] !== list[i]) return false;
+  _provenPrefix.set(list, prefix);
   return true;
 }
 

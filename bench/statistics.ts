@@ -1,0 +1,170 @@
+// Time of the activity figures and path lines: cold, cached, and per appended fix while recording.
+// Run: npx tsx bench/statistics.ts
+import { performance } from "node:perf_hooks";
+import { ActivityEntity } from "../src/core/entities/activityEntity";
+import { ActivityPointEntity } from "../src/core/entities/activityPointEntity";
+import { ActivityPointStatusEntity } from "../src/core/entities/activityPointStatusEntity";
+import { PositionEntity } from "../src/core/entities/positionEntity";
+import { ActivityStatistics, activityStatistics } from "../src/core/extensions/activityStatistics";
+import { toPolylineLayer } from "../src/core/extensions/activityPathExtension";
+import { DateTime } from "../src/core/records/dateTime";
+
+const start = DateTime.fromSecondsSinceEpoch(1_714_557_600, { isUtc: true });
+
+/** A walk of one fix per second with a pause every ~500 fixes, from a fixed seed. */
+class Track {
+  private seed = 7;
+  private lat = 45.19;
+  private lon = 5.72;
+  private ele = 210;
+  private micros = start.microsecondsSinceEpoch;
+  private status = ActivityPointStatusEntity.active;
+
+  next(): ActivityPointEntity {
+    if (this.random() < 0.002) this.status = this.status === ActivityPointStatusEntity.active ? ActivityPointStatusEntity.paused : ActivityPointStatusEntity.active;
+    this.lat += (this.random() - 0.5) * 4e-5;
+    this.lon += (this.random() - 0.5) * 4e-5;
+    this.ele += (this.random() - 0.5) * 2;
+    this.micros += 1_000_000;
+    return new ActivityPointEntity({
+      position: new PositionEntity(this.lat, this.lon, this.ele),
+      time: DateTime.fromMicrosecondsSinceEpoch(this.micros, { isUtc: true }),
+      status: this.status,
+    });
+  }
+
+  points(n: number): ActivityPointEntity[] {
+    return Array.from({ length: n }, () => this.next());
+  }
+
+  private random(): number {
+    this.seed = (this.seed * 1103515245 + 12345) % 2147483648;
+    return this.seed / 2147483648;
+  }
+}
+
+function activityOf(points: readonly ActivityPointEntity[]): ActivityEntity {
+  return new ActivityEntity({ id: start.toIso8601UtcString(), name: "Track", description: "", createdAt: start, startedAt: start, points });
+}
+
+let sink = 0;
+
+/** Reads every figure, as the statistics panel and the list do. */
+function readAll(st: ActivityStatistics): void {
+  sink +=
+    st.activeDistanceMeters +
+    st.activeDistanceInKm +
+    st.activeDuration.inMicroseconds +
+    st.activeSpeedMps +
+    st.activeSpeedKmh +
+    st.activePaceMinPerKm.length +
+    st.activeElevation.gain +
+    st.activeElevation.loss +
+    st.pausedDistanceMeters +
+    st.pausedDistanceInKm +
+    st.pausedDuration.inMicroseconds +
+    st.pausedSpeedMps +
+    st.pausedSpeedKmh +
+    st.pausedPaceMinPerKm.length;
+}
+
+function readSegments(st: ActivityStatistics): void {
+  sink += st.segments.length + st.activeSegments.length + st.pausedSegments.length;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(3)} ms`;
+}
+
+function us(value: number): string {
+  return `${(value * 1000).toFixed(2)} us`;
+}
+
+/** Median time of `run` over `rounds`, each on a list of new point objects so nothing is reused. */
+function cold(n: number, rounds: number, run: (activity: ActivityEntity) => void): number {
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const activity = activityOf(new Track().points(n));
+    const t0 = performance.now();
+    run(activity);
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/** Mean time of reading every figure again: from the same record, and from a record re-made by copyWith. */
+function cachedReRead(n: number): [number, number] {
+  const activity = activityOf(new Track().points(n));
+  readAll(activityStatistics(activity));
+  const reps = 200_000;
+  const t0 = performance.now();
+  for (let i = 0; i < reps; i++) readAll(activityStatistics(activity));
+  const t1 = performance.now();
+  for (let i = 0; i < reps; i++) readAll(activityStatistics(activity.copyWith({ name: "Track" })));
+  const t2 = performance.now();
+  return [(t1 - t0) / reps, (t2 - t1) / reps];
+}
+
+/** Mean time per appended fix, recording from `n` points on: figures, and figures plus path lines. */
+function perAppend(n: number, appends: number, withPath: boolean): number {
+  const track = new Track();
+  let activity = activityOf(track.points(n));
+  readAll(activityStatistics(activity));
+  if (withPath) sink += toPolylineLayer(activity).lines.length;
+  let total = 0;
+  for (let i = 0; i < appends; i++) {
+    activity = activity.copyWith({ points: [...activity.points, track.next()] });
+    const t0 = performance.now();
+    readAll(activityStatistics(activity));
+    if (withPath) sink += toPolylineLayer(activity).lines.length;
+    total += performance.now() - t0;
+  }
+  return total / appends;
+}
+
+// Warm the JIT so the first size is not charged for compilation.
+cold(5_000, 10, (a) => {
+  readAll(activityStatistics(a));
+  readSegments(activityStatistics(a));
+  sink += toPolylineLayer(a).lines.length;
+});
+perAppend(2_000, 500, true);
+
+console.log(`node ${process.version}`);
+console.log("Cold, from scratch (median):");
+console.log("  points    figures      +segments    path lines");
+for (const [n, rounds] of [
+  [1_000, 31],
+  [10_000, 21],
+  [100_000, 9],
+] as const) {
+  const figures = cold(n, rounds, (a) => readAll(activityStatistics(a)));
+  const segments = cold(n, rounds, (a) => {
+    const st = activityStatistics(a);
+    readAll(st);
+    readSegments(st);
+  });
+  const path = cold(n, rounds, (a) => {
+    sink += toPolylineLayer(a).lines.length;
+  });
+  console.log(`  ${String(n).padStart(7)}   ${ms(figures).padEnd(12)} ${ms(segments).padEnd(12)} ${ms(path)}`);
+}
+
+console.log("Cached re-read of every figure, per read (same record / record re-made by copyWith, incl. the copy):");
+for (const n of [1_000, 100_000]) {
+  const [same, copied] = cachedReRead(n);
+  console.log(`  ${String(n).padStart(7)} points: ${us(same)} / ${us(copied)}`);
+}
+
+console.log("Per appended fix while recording (mean over 2,000 appends):");
+console.log("  points    figures      figures+path lines");
+for (const n of [200, 2_000, 20_000]) {
+  console.log(`  ${String(n).padStart(7)}   ${us(perAppend(n, 2_000, false)).padEnd(12)} ${us(perAppend(n, 2_000, true))}`);
+}
+
+if (Number.isNaN(sink)) console.log("unreachable");
