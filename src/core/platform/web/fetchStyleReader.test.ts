@@ -1,0 +1,149 @@
+import { describe, expect, it } from "vitest";
+import { FetchStyleReader } from "./fetchStyleReader";
+
+type Routes = Record<string, { status?: number; body: unknown }>;
+
+/** A fetch that answers from a table of addresses and records what was asked. */
+function fakeFetch(routes: Routes): { fetch: (url: string) => Promise<Response>; requested: string[] } {
+  const requested: string[] = [];
+  return {
+    requested,
+    fetch: async (url) => {
+      requested.push(url);
+      const route = routes[url];
+      if (!route) return new Response("not found", { status: 404 });
+      const body = typeof route.body === "string" ? route.body : JSON.stringify(route.body);
+      return new Response(body, { status: route.status ?? 200 });
+    },
+  };
+}
+
+const STYLE = "https://maps.test/dark/en.json?key=K1";
+const layers = [
+  { id: "background", type: "background", paint: { "background-color": "#000" } },
+  { id: "water", type: "fill", source: "protomaps", "source-layer": "water" },
+];
+
+describe("FetchStyleReader", () => {
+  it("resolves a source's TileJSON, puts the key where it is marked and keeps the TileJSON's zoom range", async () => {
+    const { fetch, requested } = fakeFetch({
+      [STYLE]: {
+        body: {
+          version: 8,
+          name: "dark",
+          sources: { protomaps: { type: "vector", url: "https://maps.test/tiles.json?key={key}", attribution: "Someone" } },
+          glyphs: "https://maps.test/fonts/{fontstack}/{range}.pbf?key={key}",
+          layers,
+        },
+      },
+      "https://maps.test/tiles.json?key=K1": {
+        body: { tilejson: "3.0.0", tiles: ["https://maps.test/t/{z}/{x}/{y}.mvt?key={key}", "https://other.test/{z}/{x}/{y}"], minzoom: 0, maxzoom: 15, scheme: "xyz", attribution: "From TileJSON" },
+      },
+    });
+    const style = await new FetchStyleReader(fetch).read(STYLE, "K1");
+    expect(requested).toEqual([STYLE, "https://maps.test/tiles.json?key=K1"]);
+    const source = style.tileSources.get("protomaps");
+    expect(source).toEqual({ kind: "vector", tileUrl: "https://maps.test/t/{z}/{x}/{y}.mvt?key=K1", minzoom: 0, maxzoom: 15, properties: { attribution: "Someone", scheme: "xyz" } });
+    expect(style.sprites).toBeNull();
+    expect(style.toMapLibreStyle()).toEqual({
+      version: 8,
+      name: "dark",
+      sources: { protomaps: { type: "vector", tiles: ["https://maps.test/t/{z}/{x}/{y}.mvt?key=K1"], minzoom: 0, maxzoom: 15, attribution: "Someone", scheme: "xyz" } },
+      glyphs: "https://maps.test/fonts/{fontstack}/{range}.pbf?key=K1",
+      layers,
+    });
+  });
+
+  it("takes the first inline tile template of every tiled kind, defaults the zoom range to 1..14 and skips other kinds with their layers", async () => {
+    const { fetch, requested } = fakeFetch({
+      [STYLE]: {
+        body: {
+          version: 8,
+          sources: {
+            roads: { type: "vector", tiles: ["https://a.test/{z}/{x}/{y}.pbf", "https://b.test/{z}/{x}/{y}.pbf"] },
+            photo: { type: "raster", tiles: ["https://r.test/{z}/{x}/{y}.png"], tileSize: 256, maxzoom: 18 },
+            hills: { type: "raster-dem", tiles: ["https://d.test/{z}/{x}/{y}.webp"], encoding: "terrarium", minzoom: 3 },
+            track: { type: "geojson", data: { type: "FeatureCollection", features: [] } },
+            empty: { type: "vector", tiles: [] },
+          },
+          layers: [...layers.slice(0, 1), { id: "roads", type: "line", source: "roads" }, { id: "track", type: "line", source: "track" }],
+        },
+      },
+    });
+    const style = await new FetchStyleReader(fetch).read(STYLE, "K1");
+    expect(requested).toEqual([STYLE]);
+    expect([...style.tileSources.entries()].map(([name, s]) => [name, s.kind, s.tileUrl, s.minzoom, s.maxzoom])).toEqual([
+      ["roads", "vector", "https://a.test/{z}/{x}/{y}.pbf", 1, 14],
+      ["photo", "raster", "https://r.test/{z}/{x}/{y}.png", 1, 18],
+      ["hills", "raster-dem", "https://d.test/{z}/{x}/{y}.webp", 3, 14],
+    ]);
+    expect(style.tileSources.get("hills")?.properties).toEqual({ encoding: "terrarium" });
+    expect(style.theme.layers.map((l) => l.id)).toEqual(["background", "roads"]);
+    expect(style.theme.id).toBe("default");
+  });
+
+  it.each([
+    ["no sources object", { version: 8, layers }],
+    ["only a geojson source", { version: 8, sources: { g: { type: "geojson", data: "x.json" } }, layers }],
+    ["a vector source without tiles or url", { version: 8, sources: { v: { type: "vector" } }, layers }],
+    ["a TileJSON without tiles", { version: 8, sources: { v: { type: "vector", url: "https://maps.test/tiles.json" } }, layers }],
+    ["a JSON array", [1, 2]],
+  ])("fails with Unexpected response for %s", async (_, body) => {
+    const { fetch } = fakeFetch({ [STYLE]: { body }, "https://maps.test/tiles.json": { body: { tilejson: "3.0.0" } } });
+    await expect(new FetchStyleReader(fetch).read(STYLE, "K1")).rejects.toSatisfy((e) => String(e) === "Unexpected response");
+  });
+
+  it.each([
+    [403, "invalid key\n"],
+    [404, "not found"],
+    [500, ""],
+    [201, "created"],
+  ])("accepts only status 200: %i fails with the status and body", async (status, body) => {
+    const { fetch } = fakeFetch({ [STYLE]: { status, body } });
+    await expect(new FetchStyleReader(fetch).read(STYLE, "K1")).rejects.toSatisfy((e) => String(e) === `HTTP ${status}: ${body}`);
+  });
+
+  it("fails when the TileJSON a source points to is refused", async () => {
+    const { fetch } = fakeFetch({
+      [STYLE]: { body: { version: 8, sources: { p: { type: "vector", url: "https://maps.test/tiles.json?key={key}" } }, layers } },
+      "https://maps.test/tiles.json?key=K1": { status: 403, body: "invalid key" },
+    });
+    await expect(new FetchStyleReader(fetch).read(STYLE, "K1")).rejects.toSatisfy((e) => String(e) === "HTTP 403: invalid key");
+  });
+
+  it("reads the sprite index, placing .json before the query", async () => {
+    const image = { x: 0, y: 0, width: 16, height: 16, pixelRatio: 1 };
+    const { fetch, requested } = fakeFetch({
+      [STYLE]: { body: { version: 8, sprite: "https://maps.test/sprites/dark?key={key}", sources: { p: { type: "vector", tiles: ["https://t.test/{z}/{x}/{y}"] } }, layers } },
+      "https://maps.test/sprites/dark.json?key=K1": { body: { townspot: image, broken: { x: 1 } } },
+    });
+    const style = await new FetchStyleReader(fetch).read(STYLE, "K1");
+    expect(requested).toContain("https://maps.test/sprites/dark.json?key=K1");
+    expect(style.sprites).toEqual([{ id: "default", url: "https://maps.test/sprites/dark?key=K1", index: { townspot: image } }]);
+    expect(style.toMapLibreStyle().sprite).toBe("https://maps.test/sprites/dark?key=K1");
+  });
+
+  it.each([
+    ["missing", {}],
+    ["not JSON", { "https://maps.test/sprites/dark.json": { body: "<html>" } }],
+  ])("skips a sprite whose index is %s", async (_, extra) => {
+    const { fetch } = fakeFetch({
+      [STYLE]: { body: { version: 8, sprite: "https://maps.test/sprites/dark", sources: { p: { type: "vector", tiles: ["https://t.test/{z}/{x}/{y}"] } }, layers } },
+      ...extra,
+    });
+    const style = await new FetchStyleReader(fetch).read(STYLE, "K1");
+    expect(style.sprites).toBeNull();
+    expect(style.toMapLibreStyle()).not.toHaveProperty("sprite");
+  });
+
+  it("fails on a body that is not JSON", async () => {
+    const { fetch } = fakeFetch({ [STYLE]: { body: "<html>oops</html>" } });
+    await expect(new FetchStyleReader(fetch).read(STYLE, "K1")).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it("names no address in its text form", async () => {
+    const { fetch } = fakeFetch({ [STYLE]: { body: { version: 8, name: "dark", sources: { protomaps: { type: "vector", tiles: ["https://t.test/{z}/{x}/{y}?key={key}"] } }, layers } } });
+    const style = await new FetchStyleReader(fetch).read(STYLE, "K1");
+    expect(String(style)).toBe("MapStyle(dark, layers: 2, sources: protomaps, sprites: none)");
+  });
+});
