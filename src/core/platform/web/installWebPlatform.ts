@@ -5,6 +5,7 @@ import { geolocationService } from "../geolocation";
 import { localNotifications } from "../notifications";
 import { screenMetrics } from "../screenMetrics";
 import { singleInstanceGuard } from "../singleInstance";
+import { sqliteDriver } from "../sqlite";
 import { storagePersistence } from "../storagePersistence";
 import { styleReader } from "../styleReader";
 import { uncaughtErrorSource } from "../uncaughtErrors";
@@ -17,6 +18,7 @@ import { WebGeolocation } from "./webGeolocation";
 import { WebNotifications } from "./webNotifications";
 import { WebScreenMetrics } from "./webScreenMetrics";
 import { WebSingleInstance } from "./webSingleInstance";
+import { WebSqliteDriver } from "./webSqliteDriver";
 import { WebStoragePersistence } from "./webStoragePersistence";
 import { WebUncaughtErrors } from "./webUncaughtErrors";
 import { WebWakeLock } from "./webWakeLock";
@@ -34,4 +36,5 @@ export function installWebPlatform(): void {
   localNotifications.use(new WebNotifications());
   styleReader.use(new FetchStyleReader());
   screenWakeLock.use(new WebWakeLock());
+  sqliteDriver.use(new WebSqliteDriver());
 }

@@ -1,0 +1,117 @@
+import type { SqlResult } from "../platform/sqlite";
+import type { Condition } from "./column";
+import type { Companion } from "./companion";
+import type { LazyConnection } from "./lazyConnection";
+import { runMigration, type MigrationStrategy, type RunStatement } from "./migration";
+import { deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from "./statements";
+import { StatementQueue } from "./statementQueue";
+import type { Table, WritableTable } from "./table";
+import { ActivitiesTable } from "./tables/activitiesTable";
+import { ActivityPointsTable } from "./tables/activityPointsTable";
+import { MapLanguageColumn } from "./tables/mapLanguageColumn";
+import { MapThemeColumn } from "./tables/mapThemeColumn";
+import { PreferencesCompanion } from "./tables/preferencesCompanion";
+import { PreferencesTable } from "./tables/preferencesTable";
+import { TraceMetadatasTable } from "./tables/traceMetadatasTable";
+import { TracePointsTable } from "./tables/tracePointsTable";
+import { Value } from "./value";
+
+/** The app's one database: its five tables and the operations the stores use, run in issue order. */
+export class LocalDatabase {
+  readonly schemaVersion = 1;
+  private readonly queue: StatementQueue;
+  private traceMetadatasTable: TraceMetadatasTable | null = null;
+  private tracePointsTable: TracePointsTable | null = null;
+  private activitiesTable: ActivitiesTable | null = null;
+  private activityPointsTable: ActivityPointsTable | null = null;
+  private preferencesTable: PreferencesTable | null = null;
+
+  constructor(connection: LazyConnection) {
+    this.queue = new StatementQueue(connection, (run) => runMigration(run, this.schemaVersion, this.migration));
+  }
+
+  get traceMetadatas(): TraceMetadatasTable {
+    this.traceMetadatasTable ??= new TraceMetadatasTable();
+    return this.traceMetadatasTable;
+  }
+
+  get tracePoints(): TracePointsTable {
+    this.tracePointsTable ??= new TracePointsTable();
+    return this.tracePointsTable;
+  }
+
+  get activities(): ActivitiesTable {
+    this.activitiesTable ??= new ActivitiesTable();
+    return this.activitiesTable;
+  }
+
+  get activityPoints(): ActivityPointsTable {
+    this.activityPointsTable ??= new ActivityPointsTable();
+    return this.activityPointsTable;
+  }
+
+  get preferences(): PreferencesTable {
+    this.preferencesTable ??= new PreferencesTable();
+    return this.preferencesTable;
+  }
+
+  /** The tables in the order they are declared and created. */
+  get allTables(): readonly Table<unknown>[] {
+    return [this.traceMetadatas, this.tracePoints, this.activities, this.activityPoints, this.preferences];
+  }
+
+  get migration(): MigrationStrategy {
+    return {
+      onCreate: async (run) => {
+        for (const table of this.allTables) await run(table.createStatement, []);
+      },
+      beforeOpen: async ({ wasCreated }, run) => {
+        if (!wasCreated) return;
+        const defaults = new PreferencesCompanion({
+          mapTheme: Value.of(MapThemeColumn.dark),
+          mapLanguage: Value.of(MapLanguageColumn.en),
+          accuracyInMeters: Value.of(0),
+        });
+        await this.write(run, this.preferences, defaults, () => insertStatement(this.preferences, defaults, { onConflictUpdate: false }), true);
+      },
+    };
+  }
+
+  /** The rows of `table`, all of them or those matching `where`, in SQLite's order. */
+  async select<R>(table: Table<R>, where?: Condition): Promise<R[]> {
+    const result = await this.runStatement(selectStatement(table, where));
+    const rows = new Array<R>(result.rowCount);
+    for (let i = 0; i < result.rowCount; i++) rows[i] = table.map(result, i, 0);
+    return rows;
+  }
+
+  async insert<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C): Promise<void> {
+    await this.write(this.runner, table, companion, () => insertStatement(table, companion, { onConflictUpdate: false }), true);
+  }
+
+  /** Inserts the record or, when a row with its key exists, updates that row to the record's values. */
+  async insertOnConflictUpdate<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C): Promise<void> {
+    await this.write(this.runner, table, companion, () => insertStatement(table, companion, { onConflictUpdate: true }), true);
+  }
+
+  /** Writes the record's present fields into every row matching `where`. */
+  async update<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C, where: Condition): Promise<void> {
+    await this.write(this.runner, table, companion, () => updateStatement(table, companion, where), false);
+  }
+
+  async delete(table: Table<unknown>, where: Condition): Promise<void> {
+    await this.runStatement(deleteStatement(table, where));
+  }
+
+  private readonly runner: RunStatement = (sql, parameters) => this.queue.run(sql, parameters);
+
+  private runStatement(statement: Statement): Promise<SqlResult> {
+    return this.queue.run(statement.sql, statement.parameters);
+  }
+
+  private async write<R, C extends Companion<object>>(run: RunStatement, table: WritableTable<R, C>, companion: C, build: () => Statement | null, isInserting: boolean): Promise<void> {
+    table.validateIntegrity(companion, { isInserting });
+    const statement = build();
+    if (statement !== null) await run(statement.sql, statement.parameters);
+  }
+}

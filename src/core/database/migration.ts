@@ -1,0 +1,31 @@
+import { Exception } from "../errors/exception";
+import type { SqlResult, SqlValue } from "../platform/sqlite";
+
+export type RunStatement = (sql: string, parameters: readonly SqlValue[]) => Promise<SqlResult>;
+
+/** The steps a database runs when its file is opened. */
+export interface MigrationStrategy {
+  /** The file had no version: create the schema. */
+  onCreate(run: RunStatement): Promise<void>;
+  /** After creation (or none), before the version is written. */
+  beforeOpen(details: { wasCreated: boolean }, run: RunStatement): Promise<void>;
+}
+
+/**
+ * Reads the stored version; 0 creates the schema, the current version does nothing, and any other
+ * version fails before anything is written. The version is written last.
+ */
+export async function runMigration(run: RunStatement, schemaVersion: number, strategy: MigrationStrategy): Promise<void> {
+  const result = await run("PRAGMA user_version;", []);
+  const stored = Number(result.values[0]?.[0] ?? 0);
+  const wasCreated = stored === 0;
+  if (!wasCreated && stored !== schemaVersion) {
+    throw new Exception(`The database schema version changed from ${stored} to ${schemaVersion} and no upgrade strategy is defined; the database file was left unchanged`);
+  }
+  if (wasCreated) await strategy.onCreate(run);
+  await strategy.beforeOpen({ wasCreated }, run);
+  if (stored !== schemaVersion) {
+    if (!Number.isSafeInteger(schemaVersion)) throw new RangeError(`Invalid schema version ${schemaVersion}`);
+    await run(`PRAGMA user_version = ${schemaVersion};`, []);
+  }
+}

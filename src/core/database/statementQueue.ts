@@ -1,0 +1,44 @@
+import { Exception } from "../errors/exception";
+import type { SqlResult, SqliteConnection, SqlValue } from "../platform/sqlite";
+import type { LazyConnection } from "./lazyConnection";
+import type { RunStatement } from "./migration";
+
+/**
+ * Runs statements one at a time, in issue order, on one connection. The first statement opens the
+ * connection and runs the open step; if that fails, the failure is kept and every statement of the
+ * process fails with it.
+ */
+export class StatementQueue {
+  private ready: Promise<SqliteConnection> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly connection: LazyConnection,
+    private readonly onOpen: (run: RunStatement) => Promise<void>,
+  ) {}
+
+  run(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult> {
+    const job = this.tail.then(async () => (await this.opened()).execute(sql, parameters));
+    this.tail = job.catch(() => undefined);
+    return job;
+  }
+
+  private opened(): Promise<SqliteConnection> {
+    this.ready ??= this.open();
+    return this.ready;
+  }
+
+  private async open(): Promise<SqliteConnection> {
+    let path = "app.sqlite";
+    try {
+      const opened = await this.connection.open();
+      path = opened.path;
+      await this.onOpen((sql, parameters) => opened.connection.execute(sql, parameters));
+      return opened.connection;
+    } catch (error) {
+      if (error instanceof Exception) throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Exception(`The database ${path} could not be opened: ${reason}`);
+    }
+  }
+}

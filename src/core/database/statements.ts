@@ -1,0 +1,48 @@
+import type { SqlValue } from "../platform/sqlite";
+import type { Condition } from "./column";
+import type { Companion } from "./companion";
+import type { Table, WritableTable } from "./table";
+
+/** SQL text plus its bound values. Names come only from declared tables; values are never spliced in. */
+export interface Statement {
+  readonly sql: string;
+  readonly parameters: readonly SqlValue[];
+}
+
+function whereClause(where: Condition | undefined): { sql: string; parameters: SqlValue[] } {
+  if (where === undefined) return { sql: "", parameters: [] };
+  return { sql: ` WHERE ${where.column.qualifiedName} = ?`, parameters: [where.value] };
+}
+
+export function selectStatement(table: Table<unknown>, where?: Condition): Statement {
+  const columns = table.columns.map((c) => c.qualifiedName).join(", ");
+  const clause = whereClause(where);
+  return { sql: `SELECT ${columns} FROM "${table.tableName}"${clause.sql};`, parameters: clause.parameters };
+}
+
+/** A plain insert, or with `onConflictUpdate` an insert that updates the row whose key exists. */
+export function insertStatement<C extends Companion<object>>(table: WritableTable<unknown, C>, companion: C, options: { onConflictUpdate: boolean }): Statement {
+  const fields = companion.presentFields();
+  if (fields.length === 0) return { sql: `INSERT INTO "${table.tableName}" DEFAULT VALUES;`, parameters: [] };
+  const names = fields.map((f) => `"${f.columnName}"`);
+  let sql = `INSERT INTO "${table.tableName}" (${names.join(", ")}) VALUES (${fields.map(() => "?").join(", ")})`;
+  if (options.onConflictUpdate) {
+    const key = table.primaryKey.map((c) => `"${c.name}"`).join(", ");
+    sql += ` ON CONFLICT(${key}) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(", ")}`;
+  }
+  return { sql: `${sql};`, parameters: fields.map((f) => f.value) };
+}
+
+/** Null when the record has no present field, so there is nothing to write. */
+export function updateStatement<C extends Companion<object>>(table: WritableTable<unknown, C>, companion: C, where: Condition): Statement | null {
+  const fields = companion.presentFields();
+  if (fields.length === 0) return null;
+  const clause = whereClause(where);
+  const sets = fields.map((f) => `"${f.columnName}" = ?`).join(", ");
+  return { sql: `UPDATE "${table.tableName}" SET ${sets}${clause.sql};`, parameters: [...fields.map((f) => f.value), ...clause.parameters] };
+}
+
+export function deleteStatement(table: Table<unknown>, where: Condition): Statement {
+  const clause = whereClause(where);
+  return { sql: `DELETE FROM "${table.tableName}"${clause.sql};`, parameters: clause.parameters };
+}

@@ -1,0 +1,110 @@
+import { LocalDatabase } from "../database/localDatabase";
+import { ActivitiesCompanion } from "../database/tables/activitiesCompanion";
+import type { ActivitiesRow } from "../database/tables/activitiesRow";
+import { ActivityPointsCompanion } from "../database/tables/activityPointsCompanion";
+import type { ActivityPointsRow } from "../database/tables/activityPointsRow";
+import { Value } from "../database/value";
+import { AppError } from "../errors/appError";
+import { locator } from "../locator";
+import { ActivityModel } from "../models/activityModel";
+import type { ActivityPointModel } from "../models/activityPointModel";
+import { DateTime } from "../records/dateTime";
+
+const notFound = "Activity not found";
+const alreadyStopped = "Activity already stopped";
+
+/** Activities and their points in "activities" and "activity_points". */
+export class ActivityLocalDataSource {
+  private readonly database: LocalDatabase;
+
+  constructor(database?: LocalDatabase) {
+    this.database = database ?? locator.get(LocalDatabase);
+  }
+
+  async store(model: ActivityModel): Promise<void> {
+    await this.database.insert(
+      this.database.activities,
+      new ActivitiesCompanion({
+        id: Value.of(model.id),
+        name: Value.of(model.name),
+        description: Value.of(model.description),
+        createdAt: Value.of(model.createdAt),
+        startedAt: Value.of(model.startedAt),
+        stoppedAt: Value.of(model.stoppedAt),
+      }),
+    );
+    await this.score(model.id, model.points);
+  }
+
+  /** Inserts the points one after the other, in list order. */
+  async score(activityId: string, points: readonly ActivityPointModel[]): Promise<void> {
+    for (const point of points) {
+      await this.database.insert(
+        this.database.activityPoints,
+        new ActivityPointsCompanion({
+          latitude: Value.of(point.latitude),
+          longitude: Value.of(point.longitude),
+          elevation: Value.of(point.elevation),
+          time: Value.of(point.time),
+          activityId: Value.of(activityId),
+          status: Value.of(point.status),
+        }),
+      );
+    }
+  }
+
+  async cease(activityId: string): Promise<void> {
+    const row = await this.activityRow(activityId);
+    if (row.stoppedAt !== null) throw new AppError(alreadyStopped);
+    const table = this.database.activities;
+    await this.database.update(table, new ActivitiesCompanion({ stoppedAt: Value.of(DateTime.nowUtc()) }), table.id.equals(activityId));
+  }
+
+  /**
+   * Every activity with its points: newest start first, points in time order, an activity without
+   * points once with none. Two plain scans grouped here give what the left outer join of the two
+   * tables gives (points of no listed activity drop out), without repeating each activity's
+   * columns on every point row.
+   */
+  async fetch(): Promise<ActivityModel[]> {
+    const db = this.database;
+    // Issued together, so no other statement runs between the two reads.
+    const [activities, points] = await Promise.all([db.select(db.activities), db.select(db.activityPoints)]);
+    const pointsOf = new Map<string, ActivityPointsRow[]>();
+    for (const activity of activities) pointsOf.set(activity.id, []);
+    for (const point of points) pointsOf.get(point.activityId)?.push(point);
+    const models = activities.map((activity) => {
+      const own = pointsOf.get(activity.id) ?? [];
+      own.sort((a, b) => a.time.microsecondsSinceEpoch - b.time.microsecondsSinceEpoch);
+      return ActivityModel.fromDatabase(activity, own);
+    });
+    return models.sort((a, b) => b.startedAt.microsecondsSinceEpoch - a.startedAt.microsecondsSinceEpoch);
+  }
+
+  async fetchSingle(activityId: string): Promise<ActivityModel> {
+    const row = await this.activityRow(activityId);
+    const table = this.database.activityPoints;
+    return ActivityModel.fromDatabase(row, await this.database.select(table, table.activityId.equals(activityId)));
+  }
+
+  /** Stores the name exactly as given. */
+  async updateName(activityId: string, name: string): Promise<void> {
+    await this.activityRow(activityId);
+    const table = this.database.activities;
+    await this.database.update(table, new ActivitiesCompanion({ name: Value.of(name) }), table.id.equals(activityId));
+  }
+
+  /** Deletes the points first: the database does not enforce the reference. */
+  async delete(activityId: string): Promise<void> {
+    await this.activityRow(activityId);
+    await this.database.delete(this.database.activityPoints, this.database.activityPoints.activityId.equals(activityId));
+    await this.database.delete(this.database.activities, this.database.activities.id.equals(activityId));
+  }
+
+  private async activityRow(activityId: string): Promise<ActivitiesRow> {
+    const table = this.database.activities;
+    const [row] = await this.database.select(table, table.id.equals(activityId));
+    if (row === undefined) throw new AppError(notFound);
+    return row;
+  }
+}

@@ -1,0 +1,25 @@
+import { PlatformSlot } from "./slot";
+
+/** A value as SQLite stores it. Integers beyond 2^53 come back as bigint. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** A statement's result, column by column (columns move between threads far cheaper than rows). */
+export interface SqlResult {
+  readonly columns: readonly string[];
+  readonly rowCount: number;
+  /** One list per column, each `rowCount` long. */
+  readonly values: readonly ArrayLike<SqlValue>[];
+}
+
+/** One open database file. Statements run one at a time, in the order they are issued. */
+export interface SqliteConnection {
+  /** Runs one statement; every value reaches SQLite as a bound parameter. */
+  execute(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult>;
+}
+
+export interface SqliteDriver {
+  /** Opens or creates the database file at `path`, making missing parent folders. */
+  open(path: string): Promise<SqliteConnection>;
+}
+
+export const sqliteDriver = new PlatformSlot<SqliteDriver>("SQLite");

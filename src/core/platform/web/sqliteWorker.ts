@@ -1,0 +1,5 @@
+/// <reference lib="webworker" />
+import { sqliteWorkerOperations } from "./sqliteWorkerOperations";
+import { serveRpc } from "./workerRpc";
+
+serveRpc(sqliteWorkerOperations);

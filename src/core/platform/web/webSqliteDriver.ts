@@ -1,0 +1,45 @@
+import type { SqlResult, SqliteConnection, SqliteDriver, SqlValue } from "../sqlite";
+import { unpackResult, type WireResult } from "./sqliteWire";
+import { WorkerRpc } from "./workerRpc";
+
+export type SqliteWorkerFactory = () => Worker;
+
+const defaultWorker: SqliteWorkerFactory = () => new Worker(new URL("./sqliteWorker.ts", import.meta.url), { type: "module", name: "sqlite" });
+
+/**
+ * SQLite in a dedicated worker on the "opfs-sahpool" file system: fast durable writes without
+ * cross-origin isolation. The worker runs requests in arrival order, which keeps statements in
+ * issue order.
+ */
+export class WebSqliteDriver implements SqliteDriver {
+  constructor(private readonly createWorker: SqliteWorkerFactory = defaultWorker) {}
+
+  async open(path: string): Promise<SqliteConnection> {
+    const worker = this.createWorker();
+    const connection = new WebSqliteConnection(worker);
+    await connection.call<void>("open", path);
+    return connection;
+  }
+}
+
+class WebSqliteConnection implements SqliteConnection {
+  private readonly rpc: WorkerRpc;
+  private crashed: Error | null = null;
+
+  constructor(worker: Worker) {
+    this.rpc = new WorkerRpc(worker);
+    // A dead worker answers nothing: later calls must fail rather than wait for ever.
+    worker.addEventListener("error", (event) => {
+      this.crashed ??= new Error(`The database worker failed: ${event.message || "it could not be loaded"}`);
+    });
+  }
+
+  call<T>(op: string, ...args: unknown[]): Promise<T> {
+    if (this.crashed) return Promise.reject(this.crashed);
+    return this.rpc.call<T>(op, ...args);
+  }
+
+  async execute(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult> {
+    return unpackResult(await this.call<WireResult>("execute", sql, parameters));
+  }
+}

@@ -1,0 +1,41 @@
+import { ActivityLocalDataSource } from "../datasources/activityLocalDataSource";
+import type { ActivityEntity } from "../entities/activityEntity";
+import type { ActivityPointEntity } from "../entities/activityPointEntity";
+import { ActivityModel } from "../models/activityModel";
+import { ActivityPointModel } from "../models/activityPointModel";
+
+export class ActivityRepository {
+  private readonly dataSource: ActivityLocalDataSource;
+
+  constructor(dataSource?: ActivityLocalDataSource) {
+    this.dataSource = dataSource ?? new ActivityLocalDataSource();
+  }
+
+  async store(entity: ActivityEntity): Promise<void> {
+    await this.dataSource.store(ActivityModel.fromEntity(entity));
+  }
+
+  async score(activityId: string, points: readonly ActivityPointEntity[]): Promise<void> {
+    await this.dataSource.score(activityId, points.map((p) => ActivityPointModel.fromEntity(p)));
+  }
+
+  async cease(activityId: string): Promise<void> {
+    await this.dataSource.cease(activityId);
+  }
+
+  async fetch(): Promise<ActivityEntity[]> {
+    return (await this.dataSource.fetch()).map((m) => m.toEntity());
+  }
+
+  async fetchSingle(activityId: string): Promise<ActivityEntity> {
+    return (await this.dataSource.fetchSingle(activityId)).toEntity();
+  }
+
+  async updateName(activityId: string, name: string): Promise<void> {
+    await this.dataSource.updateName(activityId, name);
+  }
+
+  async delete(activityId: string): Promise<void> {
+    await this.dataSource.delete(activityId);
+  }
+}
