@@ -1,9 +1,9 @@
 import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startMapService, type MapService } from "../../../server/mapService/index";
-import { MapLanguageEntity } from "../entities/mapLanguageEntity";
+import { MapLanguageColumn } from "../database/tables/mapLanguageColumn";
+import { MapThemeColumn } from "../database/tables/mapThemeColumn";
 import { MapStyle } from "../entities/mapStyle";
-import { MapThemeEntity } from "../entities/mapThemeEntity";
 import { Env, EnvNotInitializedError } from "../env";
 import { errorText, stackText } from "../errors/errorText";
 import { Logger, type LogRecord } from "../logs/logger";
@@ -13,8 +13,8 @@ import { FetchStyleReader } from "../platform/web/fetchStyleReader";
 import { MapRemoteDataSource } from "./mapRemoteDataSource";
 
 const SENTINEL = "SeNtInEl-k3y-9f2c";
-const { dark, light } = MapThemeEntity;
-const { en, fr } = MapLanguageEntity;
+const { dark, light } = MapThemeColumn;
+const { en, fr } = MapLanguageColumn;
 
 function recordingReader(): StyleReader & { calls: [string, string][] } {
   const calls: [string, string][] = [];

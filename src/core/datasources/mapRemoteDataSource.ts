@@ -1,12 +1,9 @@
+import type { MapLanguageColumn } from "../database/tables/mapLanguageColumn";
+import type { MapThemeColumn } from "../database/tables/mapThemeColumn";
 import type { MapStyle } from "../entities/mapStyle";
 import { Env } from "../env";
 import { Exception } from "../errors/exception";
 import { styleReader, type StyleReader } from "../platform/styleReader";
-
-/** A stored theme or language value; its name is the word in the style address. */
-export interface StyleWord {
-  readonly name: string;
-}
 
 function scrub(text: string, secrets: readonly string[]): string {
   return secrets.reduce((out, secret) => out.split(secret).join(""), text);
@@ -37,7 +34,8 @@ function withoutKey(error: unknown, key: string, seen = new Set<unknown>()): unk
 export class MapRemoteDataSource {
   constructor(private readonly reader?: StyleReader) {}
 
-  async getMapConfig(language: StyleWord, theme: StyleWord): Promise<MapStyle> {
+  /** The stored values' names are the words of the style address. */
+  async getMapConfig(language: MapLanguageColumn, theme: MapThemeColumn): Promise<MapStyle> {
     const base = Env.get("PROTOMAPS_URL");
     const key = Env.get("PROTOMAPS_KEY");
     if (base === "" || key === "") throw new Exception("Missing PROTOMAPS_URL or PROTOMAPS_KEY in .env");
