@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ActivityLocalDataSource } from "../datasources/activityLocalDataSource";
+import type { LocalDatabase } from "../database/localDatabase";
+import { ActivitiesCompanion } from "../database/tables/activitiesCompanion";
+import { ActivityPointsCompanion } from "../database/tables/activityPointsCompanion";
+import { ActivityPointsStatusColumn } from "../database/tables/activityPointsStatusColumn";
+import { memoryDatabase } from "../database/testing/memoryDatabase";
+import { Value } from "../database/value";
+import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
+import { PositionEntity } from "../entities/positionEntity";
+import { Clocks } from "../records/clock";
+import { DateTime } from "../records/dateTime";
+import { ActivityRepository } from "../repositories/activityRepository";
+import { setUncaughtHandler } from "../uncaught";
+import { CeaseActivityUseCase } from "./ceaseActivityUseCase";
+import { DeleteActivityUseCase } from "./deleteActivityUseCase";
+import { GetActivitiesUseCase } from "./getActivitiesUseCase";
+import { ScoreActivityUseCase } from "./scoreActivityUseCase";
+import { StartActivityUseCase } from "./startActivityUseCase";
+import { UpdateActivityNameUseCase } from "./updateActivityNameUseCase";
+
+let db: LocalDatabase;
+let repository: ActivityRepository;
+let uncaught: unknown[];
+let nowMicros = 0;
+
+function at(iso: string): void {
+  nowMicros = DateTime.parse(iso).microsecondsSinceEpoch;
+}
+
+beforeEach(() => {
+  db = memoryDatabase();
+  repository = new ActivityRepository(new ActivityLocalDataSource(db));
+  uncaught = [];
+  setUncaughtHandler((e) => uncaught.push(e));
+  Clocks.use({ nowMicros: () => nowMicros });
+});
+
+afterEach(() => {
+  Clocks.reset();
+  setUncaughtHandler(null);
+});
+
+/** Waits until every statement issued so far has run (the queue keeps issue order). */
+const settled = () => db.select(db.preferences);
+
+function insertActivity(id: string, startedAt: number): Promise<void> {
+  const s = DateTime.fromSecondsSinceEpoch(startedAt, { isUtc: true });
+  return db.insert(db.activities, new ActivitiesCompanion({ id: Value.of(id), name: Value.of("Track"), description: Value.of(""), createdAt: Value.of(s), startedAt: Value.of(s), stoppedAt: Value.of(null) }));
+}
+
+function insertPoint(activityId: string, time: number): Promise<void> {
+  return db.insert(
+    db.activityPoints,
+    new ActivityPointsCompanion({ latitude: Value.of(time / 1000), longitude: Value.of(1), elevation: Value.of(2), time: Value.of(DateTime.fromSecondsSinceEpoch(time, { isUtc: true })), activityId: Value.of(activityId), status: Value.of(ActivityPointsStatusColumn.active) }),
+  );
+}
+
+describe("recording", () => {
+  it.each([
+    ["2024-05-01T10:00:00.123456Z", "2024-05-01T10:00:00.123456Z"],
+    ["2024-05-01T10:00:00.120Z", "2024-05-01T10:00:00.120Z"],
+  ])("starts an activity at %s with that id, returned at once and stored to the second", async (instant, id) => {
+    at(instant);
+    const activity = new StartActivityUseCase(repository).call();
+    expect(activity.id).toBe(id);
+    expect([activity.name, activity.description, activity.stoppedAt, activity.points]).toEqual(["Track", "", null, []]);
+    expect(activity.createdAt.equals(DateTime.parse(instant))).toBe(true);
+    expect(activity.startedAt.equals(activity.createdAt)).toBe(true);
+    await settled();
+    const [row] = await db.select(db.activities);
+    expect([row.id, row.createdAt.secondsSinceEpoch, row.startedAt.secondsSinceEpoch, row.stoppedAt]).toEqual([id, 1714557600, 1714557600, null]);
+  });
+
+  it("scores points stamped with the time of the call and stops once", async () => {
+    at("2024-05-01T10:00:00.000Z");
+    const { id } = new StartActivityUseCase(repository).call();
+    at("2024-05-01T10:00:05.700Z");
+    const point = new ScoreActivityUseCase(repository).call({ activityId: id, position: new PositionEntity(48.1, 2.2, 30), status: ActivityPointStatusEntity.paused });
+    expect(point.time.equals(DateTime.parse("2024-05-01T10:00:05.700Z"))).toBe(true);
+    at("2024-05-01T10:10:00.000Z");
+    new CeaseActivityUseCase(repository).call(id);
+    await settled();
+    at("2024-05-01T11:00:00.000Z");
+    new CeaseActivityUseCase(repository).call(id);
+    await settled();
+    const [activity] = await new GetActivitiesUseCase(repository).call();
+    expect(activity.stoppedAt?.secondsSinceEpoch).toBe(DateTime.parse("2024-05-01T10:10:00.000Z").secondsSinceEpoch);
+    expect(activity.points.map((p) => [p.position.latitude, p.position.longitude, p.position.elevation, p.time.secondsSinceEpoch, p.status])).toEqual([[48.1, 2.2, 30, 1714557605, ActivityPointStatusEntity.paused]]);
+    expect(uncaught.map(String)).toEqual(["Activity already stopped"]);
+  });
+
+  it.each([
+    ["a start whose id exists", () => new StartActivityUseCase(repository).call(), /UNIQUE constraint failed/],
+    ["a stop of an unknown activity", () => new CeaseActivityUseCase(repository).call("nope"), /^Activity not found$/],
+  ])("reports the failure of %s to the application-wide handler", async (_, act, text) => {
+    at("2024-05-01T10:00:00.000Z");
+    await insertActivity("2024-05-01T10:00:00.000Z", 1);
+    act();
+    await settled();
+    expect(uncaught).toHaveLength(1);
+    expect(String(uncaught[0])).toMatch(text);
+  });
+});
+
+describe("listing", () => {
+  it("returns nothing from an empty database", async () => {
+    expect(await new GetActivitiesUseCase(repository).call()).toEqual([]);
+  });
+
+  it("gives the newest start first, points in time order, an activity without points once, and drops points of no activity", async () => {
+    await insertActivity("old", 100);
+    await insertActivity("new", 300);
+    await insertActivity("empty", 200);
+    for (const [id, time] of [["old", 150], ["new", 330], ["ghost", 5], ["old", 120], ["new", 310], ["old", 140]] as const) await insertPoint(id, time);
+    const activities = await new GetActivitiesUseCase(repository).call();
+    expect(activities.map((a) => [a.id, a.points.map((p) => p.time.secondsSinceEpoch)])).toEqual([
+      ["new", [310, 330]],
+      ["empty", []],
+      ["old", [120, 140, 150]],
+    ]);
+    expect(activities[0].startedAt.isUtc).toBe(false);
+  });
+
+  it("reads one activity with its points in stored order", async () => {
+    await insertActivity("a", 100);
+    await insertPoint("a", 130);
+    await insertPoint("b", 120);
+    await insertPoint("a", 110);
+    const activity = await repository.fetchSingle("a");
+    expect(activity.points.map((p) => p.time.secondsSinceEpoch)).toEqual([130, 110]);
+  });
+});
+
+describe("changing", () => {
+  it.each([
+    ["fetchSingle", () => repository.fetchSingle("nope")],
+    ["updateName", () => new UpdateActivityNameUseCase(repository).call("nope", "x")],
+    ["delete", () => new DeleteActivityUseCase(repository).call("nope")],
+  ])("%s of an unknown id fails with Activity not found and changes nothing", async (_, act) => {
+    await insertActivity("a", 100);
+    await insertPoint("a", 110);
+    await expect(act()).rejects.toThrow(/^Activity not found$/);
+    expect((await db.select(db.activities)).map((r) => r.name)).toEqual(["Track"]);
+    expect(await db.select(db.activityPoints)).toHaveLength(1);
+  });
+
+  it.each(["", "  Évening run  "])("renames to %j exactly as given", async (name) => {
+    await insertActivity("a", 100);
+    await new UpdateActivityNameUseCase(repository).call("a", name);
+    expect((await db.select(db.activities))[0].name).toBe(name);
+  });
+
+  it("deletes an activity with its points and nothing else", async () => {
+    await insertActivity("a", 100);
+    await insertActivity("b", 200);
+    await insertPoint("a", 110);
+    await insertPoint("b", 210);
+    await new DeleteActivityUseCase(repository).call("a");
+    expect((await db.select(db.activities)).map((r) => r.id)).toEqual(["b"]);
+    expect((await db.select(db.activityPoints)).map((r) => r.activityId)).toEqual(["b"]);
+  });
+
+  it("keeps SQL-looking text as plain data", async () => {
+    const hostile = `x'); DROP TABLE "activities"; --`;
+    await insertActivity(hostile, 100);
+    await new UpdateActivityNameUseCase(repository).call(hostile, hostile);
+    expect((await repository.fetchSingle(hostile)).name).toBe(hostile);
+  });
+});
