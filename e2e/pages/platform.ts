@@ -1,11 +1,17 @@
 // A bare page that drives the location and notification code paths of the app in a real browser.
+import { MapLanguageColumn } from "../../src/core/database/tables/mapLanguageColumn";
+import { MapThemeColumn } from "../../src/core/database/tables/mapThemeColumn";
+import { MapRemoteDataSource } from "../../src/core/datasources/mapRemoteDataSource";
 import { ActivityEntity } from "../../src/core/entities/activityEntity";
 import { MapLanguageEntity } from "../../src/core/entities/mapLanguageEntity";
 import { MapThemeEntity } from "../../src/core/entities/mapThemeEntity";
 import { PreferencesEntity } from "../../src/core/entities/preferencesEntity";
+import { Env } from "../../src/core/env";
 import { errorText } from "../../src/core/errors/errorText";
 import { geolocationService } from "../../src/core/platform/geolocation";
 import { localNotifications } from "../../src/core/platform/notifications";
+import { styleReader } from "../../src/core/platform/styleReader";
+import { FetchStyleReader } from "../../src/core/platform/web/fetchStyleReader";
 import { WebGeolocation } from "../../src/core/platform/web/webGeolocation";
 import { WebNotifications } from "../../src/core/platform/web/webNotifications";
 import { DateTime } from "../../src/core/records/dateTime";
@@ -17,6 +23,7 @@ import { StartTrackPositionUseCase } from "../../src/core/usecases/startTrackPos
 
 geolocationService.use(new WebGeolocation());
 localNotifications.use(new WebNotifications());
+styleReader.use(new FetchStyleReader());
 
 interface Delivered {
   latitude: number;
@@ -40,7 +47,45 @@ async function outcome<T>(work: () => Promise<T>): Promise<{ ok: T } | { error: 
 const startedAt = DateTime.nowUtc();
 const activity = new ActivityEntity({ id: "a1", name: "Run", description: "", createdAt: startedAt, startedAt });
 
+interface StyleRequest {
+  base: string;
+  key: string;
+  theme: "light" | "dark";
+  language: "en" | "fr";
+}
+
+function readStyle(request: StyleRequest) {
+  Env.loadFromText(`PROTOMAPS_URL=${request.base}\nPROTOMAPS_KEY=${request.key}\n`);
+  return new MapRemoteDataSource().getMapConfig(MapLanguageColumn[request.language], MapThemeColumn[request.theme]);
+}
+
+/** Draws the style's MapLibre document and reports what the map complained about. */
+async function drawStyle(request: StyleRequest): Promise<{ problems: string[]; attribution: string; layers: number }> {
+  const style = await readStyle(request);
+  const [{ Map }, { prepareMapLibre }] = await Promise.all([import("maplibre-gl"), import("../../src/core/widgets/mapLibre")]);
+  prepareMapLibre();
+  const container = document.createElement("div");
+  container.style.cssText = "width:400px;height:400px";
+  document.body.append(container);
+  const problems: string[] = [];
+  const map = new Map({ container, style: style.toMapLibreStyle(), center: [2.35, 48.85], zoom: 4, fadeDuration: 0 });
+  map.on("error", (e) => problems.push(String(e.error?.message ?? e.error)));
+  map.on("styleimagemissing", (e) => problems.push(`missing image ${e.id}`));
+  await new Promise<void>((resolve) => map.once("idle", () => resolve()));
+  const attribution = container.querySelector(".maplibregl-ctrl-attrib")?.textContent ?? "";
+  const layers = map.getStyle().layers.length;
+  map.remove();
+  container.remove();
+  return { problems, attribution, layers };
+}
+
 const platform = {
+  readStyle: (request: StyleRequest) =>
+    outcome(async () => {
+      const style = await readStyle(request);
+      return { text: String(style), tileUrls: [...style.tileSources.values()].map((s) => s.tileUrl), sprites: style.sprites?.map((s) => [s.id, Object.keys(s.index).length] as const) ?? null, layers: style.theme.layers.length };
+    }),
+  drawStyle: (request: StyleRequest) => outcome(() => drawStyle(request)),
   delivered,
   streamErrors,
   currentLocation: () => outcome(async () => String(await new GetUserLocationUseCase().call())),
