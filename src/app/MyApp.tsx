@@ -5,7 +5,21 @@ import { setScreen } from "../core/global";
 import { locator } from "../core/locator";
 import { screenMetrics } from "../core/platform/screenMetrics";
 import { appTheme } from "../core/theme";
-import { HomePlaceholderPage } from "./HomePlaceholderPage";
+import ListIcon from "@mui/icons-material/List";
+import MapIcon from "@mui/icons-material/Map";
+import SettingsIcon from "@mui/icons-material/Settings";
+import { BottomNavigationWidget, type ShellPage } from "../core/widgets/BottomNavigationWidget";
+import { ActivitiesListPage } from "../features/activities/pages/ActivitiesListPage";
+import { MapPage } from "../features/map/pages/MapPage";
+import { RecordingWakeLock } from "../features/map/pages/RecordingWakeLock";
+import { SettingsPage } from "../features/settings/pages/SettingsPage";
+
+/** The shell's pages, composed here so shared widgets never import a feature. */
+const shellPages: readonly ShellPage[] = [
+  { label: "Map", icon: <MapIcon />, build: () => <MapPage /> },
+  { label: "Activities", icon: <ListIcon />, build: () => <ActivitiesListPage /> },
+  { label: "Settings", icon: <SettingsIcon />, build: () => <SettingsPage /> },
+];
 
 /** Root of the screen tree: screen size, lazily made controllers, theme and the home screen. */
 export function MyApp(): ReactNode {
@@ -18,7 +32,8 @@ export function MyApp(): ReactNode {
       <title>Map App</title>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <HomePlaceholderPage />
+        <BottomNavigationWidget pages={shellPages} />
+        <RecordingWakeLock />
       </ThemeProvider>
     </BlocProvider>
   );

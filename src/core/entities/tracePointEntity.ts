@@ -4,8 +4,9 @@ import { RecordType, ValueRecord } from "../records/valueRecord";
 export interface TracePointFields {
   readonly latitude: number;
   readonly longitude: number;
-  readonly elevation: number;
-  readonly time: DateTime;
+  /** Absent where the trace's source gave none. */
+  readonly elevation: number | null;
+  readonly time: DateTime | null;
 }
 
 const type: RecordType<TracePointFields> = { name: "TracePointEntity", fields: ["latitude", "longitude", "elevation", "time"] };
@@ -14,8 +15,8 @@ const type: RecordType<TracePointFields> = { name: "TracePointEntity", fields: [
 export class TracePointEntity extends ValueRecord<TracePointFields> implements TracePointFields {
   declare readonly latitude: number;
   declare readonly longitude: number;
-  declare readonly elevation: number;
-  declare readonly time: DateTime;
+  declare readonly elevation: number | null;
+  declare readonly time: DateTime | null;
 
   constructor(values: TracePointFields) {
     super(values);

@@ -1,0 +1,487 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ActivityEntity } from "../../../core/entities/activityEntity";
+import { ActivityPointEntity } from "../../../core/entities/activityPointEntity";
+import { ActivityPointStatusEntity } from "../../../core/entities/activityPointStatusEntity";
+import type { MapStyle } from "../../../core/entities/mapStyle";
+import { PositionEntity } from "../../../core/entities/positionEntity";
+import { TraceEntity } from "../../../core/entities/traceEntity";
+import { AppError, LocationPermissionError } from "../../../core/errors/appError";
+import { Exception } from "../../../core/errors/exception";
+import { Logger, type LogRecord } from "../../../core/logs/logger";
+import { LogLevel } from "../../../core/logs/logLevel";
+import { logs } from "../../../core/logs/myLogs";
+import { Clocks } from "../../../core/records/clock";
+import { DateTime } from "../../../core/records/dateTime";
+import { Duration } from "../../../core/records/duration";
+import { Stream, type StreamSink } from "../../../core/records/stream";
+import { setUncaughtHandler } from "../../../core/uncaught";
+import { LoadingStatus } from "./loadingStatus";
+import { MapBloc, type MapBlocCollaborators } from "./mapBloc";
+import { CeaseActivity, ClearError, FetchTraces, InitMap, PauseActivity, ScoreActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "./mapEvent";
+import type { MapState } from "./mapState";
+
+const style = { name: "fake style" } as unknown as MapStyle;
+
+/** A fix stream the test feeds by hand; counts its listeners and cancellations. */
+class FakeFixes {
+  sinks: StreamSink<PositionEntity>[] = [];
+  cancelled = 0;
+
+  stream(): Stream<PositionEntity> {
+    return new Stream<PositionEntity>((sink) => {
+      this.sinks.push(sink);
+      return () => {
+        this.cancelled++;
+      };
+    });
+  }
+
+  /** Delivers to the latest listener only, as the platform would after a re-request. */
+  emit(position: PositionEntity): void {
+    this.sinks.at(-1)?.data(position);
+  }
+}
+
+interface Harness {
+  bloc: MapBloc;
+  states: MapState[];
+  fixes: FakeFixes;
+  collaborators: MapBlocCollaborators;
+  ceased: string[];
+  shown: Duration[];
+  cancelledNotifications: number;
+}
+
+function fakeCollaborators(fixes: FakeFixes, overrides: Partial<MapBlocCollaborators>, record: { ceased: string[]; shown: Duration[]; cancel: () => void }): MapBlocCollaborators {
+  return {
+    getMapConfig: { call: async () => style },
+    getTraces: { call: async () => [] },
+    startActivity: {
+      call: () => {
+        const t = DateTime.nowUtc();
+        return new ActivityEntity({ id: t.toIso8601UtcString(), name: "Track", description: "", createdAt: t, startedAt: t });
+      },
+    },
+    scoreActivity: { call: ({ position, status }) => new ActivityPointEntity({ position, time: DateTime.nowUtc(), status }) },
+    ceaseActivity: { call: (id) => void record.ceased.push(id) },
+    startTrackPosition: { call: async () => fixes.stream() },
+    getUserLocation: { call: async () => new PositionEntity(48.85, 2.35, 35) },
+    notification: {
+      showActivityNotification: (_activity, elapsed) => void record.shown.push(elapsed),
+      cancelActivityNotification: () => record.cancel(),
+    },
+    ...overrides,
+  };
+}
+
+/** Lets every queued event and awaited promise settle without moving the clock. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+let logged: LogRecord[];
+let uncaught: unknown[];
+let harnesses: Harness[];
+
+async function harness(overrides: Partial<MapBlocCollaborators> = {}): Promise<Harness> {
+  const fixes = new FakeFixes();
+  const h: Harness = { bloc: undefined as unknown as MapBloc, states: [], fixes, collaborators: undefined as unknown as MapBlocCollaborators, ceased: [], shown: [], cancelledNotifications: 0 };
+  h.collaborators = fakeCollaborators(fixes, overrides, { ceased: h.ceased, shown: h.shown, cancel: () => void h.cancelledNotifications++ });
+  h.bloc = new MapBloc(h.collaborators);
+  h.bloc.subscribe((s) => h.states.push(s));
+  harnesses.push(h);
+  await settle();
+  return h;
+}
+
+async function startedHarness(overrides: Partial<MapBlocCollaborators> = {}): Promise<Harness> {
+  const h = await harness(overrides);
+  h.bloc.add(new StartActivity());
+  await settle();
+  return h;
+}
+
+function severe(): string[] {
+  return logged.filter((r) => r.level === LogLevel.SEVERE).map((r) => r.message);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date("2024-05-01T10:00:00Z") });
+  Clocks.use({ nowMicros: () => Date.now() * 1000 });
+  logs();
+  logged = [];
+  Logger.onRecord((r) => logged.push(r));
+  uncaught = [];
+  setUncaughtHandler((e) => uncaught.push(e));
+  harnesses = [];
+});
+
+afterEach(async () => {
+  for (const h of harnesses) await h.bloc.close();
+  setUncaughtHandler(null);
+  Logger.onRecord(null);
+  Clocks.reset();
+  vi.useRealTimers();
+});
+
+describe("initialisation", () => {
+  it("goes localizing, then sets the position, loading map, the style and ends idle", async () => {
+    const h = await harness();
+    expect(h.states.map((s) => s.loadingStatus)).toEqual([LoadingStatus.localizing, LoadingStatus.localizing, LoadingStatus.loadingMap, LoadingStatus.loadingMap, null]);
+    expect(h.states[1]?.userLocation).not.toBeNull();
+    expect(h.states[3]?.style).toBe(style);
+    expect(h.bloc.state.style).toBe(style);
+    expect(h.fixes.sinks).toHaveLength(1);
+  });
+
+  it("turns every fix of the stream into the user's position", async () => {
+    const h = await harness();
+    const fix = new PositionEntity(1, 2, 3);
+    h.fixes.emit(fix);
+    await settle();
+    expect(h.bloc.state.userLocation).toBe(fix);
+  });
+
+  it("logs an error event of the stream and keeps listening", async () => {
+    const h = await harness();
+    h.fixes.sinks[0]?.error(new Exception("no signal"));
+    const fix = new PositionEntity(1, 2, 3);
+    h.fixes.emit(fix);
+    await settle();
+    expect(severe()).toEqual(["error: Exception: no signal"]);
+    expect(h.bloc.state.userLocation).toBe(fix);
+    expect(h.bloc.state.error).toBeNull();
+  });
+
+  it("a refused permission is logged as InitMap, shown as an error and leaves no loading status", async () => {
+    const h = await harness({
+      startTrackPosition: {
+        call: async () => {
+          throw new LocationPermissionError();
+        },
+      },
+    });
+    expect(severe()).toEqual(["InitMap: Location permission not granted"]);
+    const state = h.bloc.state;
+    expect(state.error).toBeInstanceOf(AppError);
+    expect(state.error?.message).toBe("Location permission not granted");
+    expect(state.userLocation).toBeNull();
+    expect(state.style).toBeNull();
+    expect(state.loadingStatus).toBeNull();
+    await expect(h.bloc.close()).resolves.toBeUndefined();
+  });
+
+  it("a second InitMap replaces the subscription, so each later fix is handled once", async () => {
+    const h = await startedHarness();
+    expect(h.bloc.state.activity?.points).toHaveLength(1);
+    h.bloc.add(new InitMap());
+    await settle();
+    expect(h.fixes.sinks).toHaveLength(2);
+    expect(h.fixes.cancelled).toBe(1);
+    // The old source is gone: a late fix from it is not delivered.
+    h.fixes.sinks[0]?.data(new PositionEntity(9, 9, 9));
+    h.fixes.emit(new PositionEntity(1, 1, 1));
+    await settle();
+    expect(h.bloc.state.activity?.points).toHaveLength(2);
+  });
+
+  it("a map style failure keeps the position and shows the error", async () => {
+    const h = await harness({
+      getMapConfig: {
+        call: async () => {
+          throw new Exception("Missing PROTOMAPS_URL or PROTOMAPS_KEY in .env");
+        },
+      },
+    });
+    expect(severe()).toEqual(["InitMap: Exception: Missing PROTOMAPS_URL or PROTOMAPS_KEY in .env"]);
+    expect(h.bloc.state.error?.message).toBe("Exception: Missing PROTOMAPS_URL or PROTOMAPS_KEY in .env");
+    expect(h.bloc.state.userLocation).not.toBeNull();
+    expect(h.bloc.state.style).toBeNull();
+  });
+
+  it("close cancels the subscription and a controller closed while initialising never listens", async () => {
+    let release: (s: Stream<PositionEntity>) => void = () => undefined;
+    const fixes = new FakeFixes();
+    const h = await harness({ startTrackPosition: { call: () => new Promise((r) => (release = r)) } });
+    await h.bloc.close();
+    release(fixes.stream());
+    await settle();
+    expect(fixes.sinks).toHaveLength(0);
+
+    const other = await harness();
+    await other.bloc.close();
+    expect(other.fixes.cancelled).toBe(1);
+  });
+});
+
+describe("recording state machine", () => {
+  const cases: { name: string; steps: ("start" | "pause" | "cease")[]; activity: boolean; paused: boolean; error: string | null }[] = [
+    { name: "idle + start = running", steps: ["start"], activity: true, paused: false, error: null },
+    { name: "running + pause = paused", steps: ["start", "pause"], activity: true, paused: true, error: null },
+    { name: "paused + pause = running (a toggle)", steps: ["start", "pause", "pause"], activity: true, paused: false, error: null },
+    { name: "paused + cease = idle", steps: ["start", "pause", "cease"], activity: false, paused: false, error: null },
+    { name: "running + cease = idle", steps: ["start", "cease"], activity: false, paused: false, error: null },
+    { name: "idle + pause = error", steps: ["pause"], activity: false, paused: false, error: "Activity not started" },
+    { name: "idle + cease = error", steps: ["cease"], activity: false, paused: false, error: "Activity not started" },
+  ];
+
+  it.each(cases)("$name", async ({ steps, activity, paused, error }) => {
+    const h = await harness();
+    const events = { start: StartActivity, pause: PauseActivity, cease: CeaseActivity };
+    for (const step of steps) {
+      h.bloc.add(new events[step]());
+      await settle();
+    }
+    expect(h.bloc.state.activity !== null).toBe(activity);
+    expect(h.bloc.state.isPaused).toBe(paused);
+    expect(h.bloc.state.error?.message ?? null).toBe(error);
+  });
+
+  it("a failed start publishes the error, no activity and no loading status", async () => {
+    const h = await harness();
+    h.collaborators.getUserLocation.call = async () => {
+      throw new Exception("Location services are disabled");
+    };
+    h.bloc.add(new StartActivity());
+    await settle();
+    expect(severe()).toEqual(["StartActivity: Exception: Location services are disabled"]);
+    expect(h.bloc.state.activity).toBeNull();
+    expect(h.bloc.state.loadingStatus).toBeNull();
+    await advance(3000);
+    expect(h.bloc.state.elapsedTime).toEqual(Duration.zero);
+  });
+
+  it("a pause without an activity logs PauseActivity at SEVERE", async () => {
+    const h = await harness();
+    h.bloc.add(new PauseActivity());
+    await settle();
+    expect(severe()).toEqual(["PauseActivity: Activity not started"]);
+    expect(h.bloc.state.error).toBeInstanceOf(AppError);
+  });
+});
+
+describe("starting", () => {
+  it("publishes the activity without points first, then the starting fix as its first point", async () => {
+    const startingFix = new PositionEntity(45, 5, 200);
+    const h = await harness({ getUserLocation: { call: async () => startingFix } });
+    const before = h.states.length;
+    h.bloc.add(new StartActivity());
+    await settle();
+    const published = h.states.slice(before);
+    expect(published[0]?.loadingStatus).toBe(LoadingStatus.startingActivity);
+    const firstWithActivity = published.find((s) => s.activity !== null);
+    expect(firstWithActivity?.activity?.points).toEqual([]);
+    expect(firstWithActivity?.loadingStatus).toBe(LoadingStatus.startingActivity);
+    expect(h.bloc.state.loadingStatus).toBeNull();
+    const points = h.bloc.state.activity?.points ?? [];
+    expect(points).toHaveLength(1);
+    expect(points[0]?.position).toBe(startingFix);
+    expect(points[0]?.status).toBe(ActivityPointStatusEntity.active);
+  });
+});
+
+describe("elapsed time", () => {
+  it("counts only the running spans: 10 s running, 30 s paused, 5 s running reads 15 s", async () => {
+    const h = await startedHarness();
+    await advance(10_000);
+    expect(h.bloc.state.elapsedTime.inSeconds).toBe(10);
+    h.bloc.add(new PauseActivity());
+    await settle();
+    await advance(30_000);
+    expect(h.bloc.state.elapsedTime.inSeconds).toBe(10);
+    h.bloc.add(new PauseActivity());
+    await settle();
+    await advance(5_000);
+    expect(h.bloc.state.elapsedTime.inSeconds).toBe(15);
+  });
+
+  it("ticks first one second after the start, refreshing the notification each time", async () => {
+    const h = await startedHarness();
+    await advance(999);
+    expect(h.shown).toHaveLength(0);
+    await advance(1);
+    expect(h.shown.map((d) => d.inSeconds)).toEqual([1]);
+    await advance(2000);
+    expect(h.shown.map((d) => d.inSeconds)).toEqual([1, 2, 3]);
+  });
+
+  it("the first tick after a resume comes one second later", async () => {
+    const h = await startedHarness();
+    await advance(1500);
+    h.bloc.add(new PauseActivity());
+    await settle();
+    await advance(4000);
+    h.bloc.add(new PauseActivity());
+    await settle();
+    const shownBefore = h.shown.length;
+    await advance(999);
+    expect(h.shown.length).toBe(shownBefore);
+    await advance(1);
+    expect(h.shown.length).toBe(shownBefore + 1);
+    expect(h.shown.at(-1)?.inMilliseconds).toBe(2500);
+  });
+
+  it("a tick already sent when the activity stops does nothing", async () => {
+    const h = await startedHarness();
+    await advance(1000);
+    // The stop is queued first, then the ticker fires: its event reaches a controller that stopped.
+    h.bloc.add(new CeaseActivity());
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(h.bloc.state.elapsedTime).toEqual(Duration.zero);
+    expect(h.shown).toHaveLength(1);
+  });
+});
+
+describe("stopping", () => {
+  it("publishes no activity, zero elapsed time and not paused in one state, stores the stop and removes the notification", async () => {
+    const h = await startedHarness();
+    await advance(3000);
+    h.bloc.add(new PauseActivity());
+    await settle();
+    const id = h.bloc.state.activity?.id;
+    const before = h.states.length;
+    h.bloc.add(new CeaseActivity());
+    await settle();
+    const published = h.states.slice(before);
+    expect(published).toHaveLength(1);
+    expect(published[0]?.activity).toBeNull();
+    expect(published[0]?.elapsedTime).toEqual(Duration.zero);
+    expect(published[0]?.isPaused).toBe(false);
+    expect(h.ceased).toEqual([id]);
+    expect(h.cancelledNotifications).toBe(1);
+    await advance(5000);
+    expect(h.shown).toHaveLength(3);
+  });
+
+  it("closing during a recording leaves the notification and the stored activity alone", async () => {
+    const h = await startedHarness();
+    await advance(2000);
+    await h.bloc.close();
+    await advance(5000);
+    expect(h.ceased).toEqual([]);
+    expect(h.cancelledNotifications).toBe(0);
+    expect(h.shown).toHaveLength(2);
+  });
+});
+
+describe("recording points", () => {
+  it("a fix while paused is stored as paused and still appended", async () => {
+    const h = await startedHarness();
+    h.bloc.add(new PauseActivity());
+    await settle();
+    h.fixes.emit(new PositionEntity(1, 1, 1));
+    await settle();
+    expect(h.bloc.state.activity?.points.map((p) => p.status)).toEqual([ActivityPointStatusEntity.active, ActivityPointStatusEntity.paused]);
+  });
+
+  it("keeps the points of overlapping stores, each appended when its own store returns", async () => {
+    const pending: (() => void)[] = [];
+    const h = await startedHarness();
+    h.collaborators.scoreActivity.call = ({ position, status }) =>
+      new Promise<ActivityPointEntity>((resolve) => pending.push(() => resolve(new ActivityPointEntity({ position, time: DateTime.nowUtc(), status }))));
+    const a = new PositionEntity(1, 1, 1);
+    const b = new PositionEntity(2, 2, 2);
+    h.fixes.emit(a);
+    h.fixes.emit(b);
+    await settle();
+    expect(pending).toHaveLength(2);
+    pending[1]?.();
+    await settle();
+    pending[0]?.();
+    await settle();
+    expect(h.bloc.state.activity?.points.map((p) => p.position).slice(1)).toEqual([b, a]);
+  });
+
+  it("a store failure is logged and published as 'ScoreActivity: text' and the point is dropped", async () => {
+    const h = await startedHarness();
+    h.collaborators.scoreActivity.call = () => {
+      throw new Exception("disk full");
+    };
+    h.fixes.emit(new PositionEntity(1, 1, 1));
+    await settle();
+    expect(severe()).toEqual(["ScoreActivity: Exception: disk full"]);
+    expect(h.bloc.state.error?.message).toBe("ScoreActivity: Exception: disk full");
+    expect(h.bloc.state.activity?.points).toHaveLength(1);
+  });
+
+  it("a point that comes back after the stop is reported and not added", async () => {
+    let release: () => void = () => undefined;
+    const h = await startedHarness();
+    h.collaborators.scoreActivity.call = ({ position, status }) => new Promise((resolve) => (release = () => resolve(new ActivityPointEntity({ position, time: DateTime.nowUtc(), status }))));
+    h.fixes.emit(new PositionEntity(1, 1, 1));
+    await settle();
+    h.bloc.add(new CeaseActivity());
+    await settle();
+    release();
+    await settle();
+    expect(severe()).toEqual(["ScoreActivity: Activity not started"]);
+    expect(h.bloc.state.activity).toBeNull();
+  });
+
+  it("a ScoreActivity without an activity goes to the application-wide handler, not the state", async () => {
+    const h = await harness();
+    h.bloc.add(new ScoreActivity(new PositionEntity(1, 1, 1)));
+    await settle();
+    expect(severe()).toEqual([]);
+    expect(h.bloc.state.error).toBeNull();
+    expect(uncaught.map(String)).toEqual(["Activity not started"]);
+  });
+});
+
+describe("follow, errors and traces", () => {
+  it("ToggleFollowUser twice returns to not following; StopFollowingUser switches it off", async () => {
+    const h = await harness();
+    h.bloc.add(new ToggleFollowUser());
+    await settle();
+    expect(h.bloc.state.isFollowingUser).toBe(true);
+    h.bloc.add(new StopFollowingUser());
+    await settle();
+    expect(h.bloc.state.isFollowingUser).toBe(false);
+    h.bloc.add(new ToggleFollowUser());
+    h.bloc.add(new ToggleFollowUser());
+    await settle();
+    expect(h.bloc.state.isFollowingUser).toBe(false);
+  });
+
+  it("ClearError publishes nothing when there is no error", async () => {
+    const h = await harness();
+    const before = h.states.length;
+    h.bloc.add(new ClearError());
+    await settle();
+    expect(h.states.length).toBe(before);
+  });
+
+  it("FetchTraces publishes loading traces, the traces, then no loading status", async () => {
+    const trace = new TraceEntity({ name: "t", description: "", url: "", points: [] });
+    const h = await harness({ getTraces: { call: async () => [trace] } });
+    const before = h.states.length;
+    h.bloc.add(new FetchTraces());
+    await settle();
+    const published = h.states.slice(before);
+    expect(published.map((s) => [s.loadingStatus, s.traces.length])).toEqual([
+      [LoadingStatus.loadingTraces, 0],
+      [LoadingStatus.loadingTraces, 1],
+      [null, 1],
+    ]);
+  });
+
+  it("a FetchTraces failure is logged under its event name and the loading status is reset", async () => {
+    const h = await harness({
+      getTraces: {
+        call: async () => {
+          throw new Exception("offline");
+        },
+      },
+    });
+    h.bloc.add(new FetchTraces());
+    await settle();
+    expect(severe()).toEqual(["FetchTraces: Exception: offline"]);
+    expect(h.bloc.state.loadingStatus).toBeNull();
+  });
+});

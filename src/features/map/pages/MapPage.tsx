@@ -1,0 +1,150 @@
+import MyLocationIcon from "@mui/icons-material/MyLocation";
+import PauseIcon from "@mui/icons-material/Pause";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import StopIcon from "@mui/icons-material/Stop";
+import { Box, CircularProgress, Fab, Typography } from "@mui/material";
+import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { ActivityStatsWidget } from "../../../core/widgets/ActivityStatsWidget";
+import type { MapBloc } from "../bloc/mapBloc";
+import { CeaseActivity, ClearError, PauseActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "../bloc/mapEvent";
+import type { MapState } from "../bloc/mapState";
+import { LoadingStatus } from "../bloc/loadingStatus";
+import { MessageBars, useMessageBars, type MessageBarsHandle } from "./MessageBars";
+import { maxZoom, RecordingMapView, type MapCamera } from "./RecordingMapView";
+import { useMapBloc } from "./useMapBloc";
+
+const buttonColumnWidth = 115;
+const teal = "#009688";
+const tealAccent = "#64FFDA";
+const redAccent = "#FF5252";
+
+/** The recording screen: the map with the user's position and track, the figures and the recording buttons. */
+export function MapPage(): ReactNode {
+  const { bloc, state } = useMapBloc();
+  const camera = useRef<MapCamera | null>(null);
+  const bars = useMessageBars();
+  const built = useRef(state);
+  built.current = state;
+
+  useStateListeners(bloc, camera, bars);
+
+  const onUserCameraChange = useCallback(() => {
+    if (built.current.isFollowingUser) bloc.add(new StopFollowingUser());
+  }, [bloc]);
+
+  if (state.style === null || state.userLocation === null) {
+    return (
+      <Box sx={{ position: "absolute", inset: 0 }}>
+        <LoadingView status={state.loadingStatus} />
+        <MessageBars handle={bars} />
+      </Box>
+    );
+  }
+
+  const onFollow = () => {
+    const location = bloc.state.userLocation;
+    if (location !== null) camera.current?.move(location.latitude, location.longitude, maxZoom);
+    bloc.add(new ToggleFollowUser());
+  };
+
+  return (
+    <Box sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      <RecordingMapView
+        ref={camera}
+        style={state.style}
+        userLocation={state.userLocation}
+        traces={state.traces}
+        activity={state.activity}
+        showSearchSquare={state.searchCenter !== null && state.loadingStatus === LoadingStatus.loadingTraces}
+        onUserCameraChange={onUserCameraChange}
+      />
+      {state.loadingStatus !== null && state.loadingStatus !== LoadingStatus.startingActivity && (
+        <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", pointerEvents: "none" }}>
+          <CircularProgress />
+        </Box>
+      )}
+      {state.activity !== null && (
+        <Box sx={{ position: "absolute", top: 50, left: 0, right: 0 }}>
+          <ActivityStatsWidget activity={state.activity} elapsed={state.elapsedTime} />
+        </Box>
+      )}
+      <RecordingButtons state={state} onFollow={onFollow} send={(event) => bloc.add(event)} />
+      <MessageBars handle={bars} />
+    </Box>
+  );
+}
+
+function LoadingView(props: { status: LoadingStatus | null }): ReactNode {
+  return (
+    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }} data-testid="map-loading">
+      <CircularProgress />
+      {props.status !== null && <Typography sx={{ mt: "16px", fontSize: 16 }}>{props.status.text}</Typography>}
+    </Box>
+  );
+}
+
+function RecordingButtons(props: { state: MapState; onFollow: () => void; send: (event: StartActivity | PauseActivity | CeaseActivity) => void }): ReactNode {
+  const { state, onFollow, send } = props;
+  const starting = state.loadingStatus === LoadingStatus.startingActivity;
+  const button = { width: "100%", mt: "16px", justifyContent: "center", gap: 1 } as const;
+  return (
+    <Box sx={{ position: "absolute", right: 16, bottom: 16, width: buttonColumnWidth, display: "flex", flexDirection: "column" }}>
+      <Fab
+        variant="extended"
+        onClick={onFollow}
+        sx={state.isFollowingUser ? { ...button, bgcolor: teal, color: "#FFFFFF", "&:hover": { bgcolor: teal } } : button}
+        aria-pressed={state.isFollowingUser}
+      >
+        <MyLocationIcon />
+        Follow
+      </Fab>
+      {state.activity !== null && state.isPaused && (
+        <Fab variant="extended" onClick={() => send(new CeaseActivity())} sx={{ ...button, bgcolor: redAccent, "&:hover": { bgcolor: redAccent } }}>
+          <StopIcon />
+          Stop
+        </Fab>
+      )}
+      {state.activity !== null && (
+        <Fab variant="extended" onClick={() => send(new PauseActivity())} sx={{ ...button, bgcolor: tealAccent, "&:hover": { bgcolor: tealAccent } }}>
+          {state.isPaused ? <PlayArrowIcon /> : <PauseIcon />}
+          {state.isPaused ? "Resume" : "Pause"}
+        </Fab>
+      )}
+      {state.activity === null && (
+        <Fab
+          variant="extended"
+          disabled={starting}
+          onClick={() => send(new StartActivity())}
+          sx={{ ...button, "&.Mui-disabled": { bgcolor: tealAccent, color: "#000000" } }}
+        >
+          {starting ? <CircularProgress size={24} sx={{ color: "#000000" }} /> : <PlayArrowIcon />}
+          {starting ? "Starting" : "Start"}
+        </Fab>
+      )}
+    </Box>
+  );
+}
+
+/** Reacts to changes between consecutive published states: errors, the start confirmation and the camera. */
+function useStateListeners(bloc: MapBloc, camera: React.RefObject<MapCamera | null>, bars: MessageBarsHandle): void {
+  useEffect(() => {
+    let previous = bloc.state;
+    return bloc.subscribe((next) => {
+      const before = previous;
+      previous = next;
+      if (next.error !== null && next.error !== before.error) {
+        bars.show({ kind: "error", text: next.error.message, durationMs: 3000 });
+        bloc.add(new ClearError());
+      }
+      if (before.loadingStatus === LoadingStatus.startingActivity && next.loadingStatus === null && next.activity !== null) {
+        bars.show({ kind: "started", text: "Activity started", durationMs: 2000 });
+      }
+      const hadPoints = before.activity !== null && before.activity.points.length > 0;
+      const first = next.activity?.points[0];
+      if (!hadPoints && first !== undefined) camera.current?.move(first.position.latitude, first.position.longitude, maxZoom);
+      if (next.isFollowingUser && next.userLocation !== null && next.userLocation !== before.userLocation) {
+        camera.current?.move(next.userLocation.latitude, next.userLocation.longitude);
+      }
+    });
+  }, [bloc, camera, bars]);
+}

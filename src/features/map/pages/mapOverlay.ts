@@ -1,0 +1,72 @@
+import type { FeatureCollection, LineString, Polygon } from "geojson";
+import type { GeoJSONSource, Map as MapLibreMap } from "maplibre-gl";
+import type { TraceLineProperties } from "./tracesLayer";
+import type { TrackUpdate } from "./trackDrawing";
+
+const tealAccent = "#64FFDA";
+const teal = "#009688";
+/** Half the side of the search square, in degrees of latitude and of longitude. */
+export const searchHalfSide = 0.01425;
+
+const ids = {
+  traces: "app-traces",
+  trackPieces: "app-track-pieces",
+  trackTail: "app-track-tail",
+  search: "app-search-square",
+  searchOutline: "app-search-square-outline",
+} as const;
+
+const empty: FeatureCollection = { type: "FeatureCollection", features: [] };
+
+/** The square polygon around a centre, corners in the order the screen draws them. */
+export function searchSquare(latitude: number, longitude: number): FeatureCollection<Polygon> {
+  const d = searchHalfSide;
+  const ring: [number, number][] = [
+    [longitude - d, latitude + d],
+    [longitude + d, latitude + d],
+    [longitude + d, latitude - d],
+    [longitude - d, latitude - d],
+    [longitude - d, latitude + d],
+  ];
+  return { type: "FeatureCollection", features: [{ type: "Feature", properties: {}, geometry: { type: "Polygon", coordinates: [ring] } }] };
+}
+
+/**
+ * The screen's own layers above the vector map, bottom to top: traces, the recorded track (finished
+ * pieces, then the open tail), and the search square. The user marker is an element above them all.
+ */
+export class MapOverlay {
+  constructor(private readonly map: MapLibreMap) {}
+
+  /** Adds the sources and layers; needed again after every style load, which drops them. */
+  install(): void {
+    const map = this.map;
+    for (const id of [ids.traces, ids.trackPieces, ids.trackTail, ids.search]) map.addSource(id, { type: "geojson", data: empty });
+    map.addLayer({ id: ids.traces, type: "line", source: ids.traces, layout: { "line-cap": "round", "line-join": "round" }, paint: { "line-color": ["get", "color"], "line-width": ["get", "width"] } });
+    for (const id of [ids.trackPieces, ids.trackTail]) {
+      map.addLayer({ id, type: "line", source: id, layout: { "line-cap": "round", "line-join": "round" }, paint: { "line-color": ["get", "color"], "line-width": ["get", "width"] } });
+    }
+    map.addLayer({ id: ids.search, type: "fill", source: ids.search, paint: { "fill-color": tealAccent, "fill-opacity": 10 / 255 } });
+    map.addLayer({ id: ids.searchOutline, type: "line", source: ids.search, paint: { "line-color": teal, "line-width": 2 } });
+  }
+
+  private source(id: string): GeoJSONSource {
+    const source = this.map.getSource<GeoJSONSource>(id);
+    if (!source) throw new Error(`Map source ${id} is missing`);
+    return source;
+  }
+
+  setTraces(layer: FeatureCollection<LineString, TraceLineProperties>): void {
+    void this.source(ids.traces).setData(layer);
+  }
+
+  /** Sends only what changed: new finished pieces by id, and the small open tail whole. */
+  applyTrack(update: TrackUpdate): void {
+    if (update.reset || update.add.length > 0) void this.source(ids.trackPieces).updateData({ removeAll: update.reset, add: [...update.add] });
+    void this.source(ids.trackTail).setData(update.tail);
+  }
+
+  setSearchSquare(center: { latitude: number; longitude: number } | null): void {
+    void this.source(ids.search).setData(center === null ? empty : searchSquare(center.latitude, center.longitude));
+  }
+}
