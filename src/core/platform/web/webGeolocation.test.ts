@@ -10,7 +10,8 @@ type Failure = (error: GeolocationPositionError) => void;
 class FakeBrowser {
   state: PermissionState | null = "granted";
   /** What a position request answers: a fix, or an error code. */
-  answer: { latitude: number; longitude: number } | 1 | 2 | 3 = { latitude: 1, longitude: 2 };
+  answer: { latitude: number; longitude: number } | 1 | 2 | 3 | "never" = { latitude: 1, longitude: 2 };
+  readonly status = Object.assign(new EventTarget(), { state: "granted" as PermissionState });
   readonly requests: PositionOptions[] = [];
   watcher: { success: Success; failure: Failure; options: PositionOptions | undefined } | null = null;
   cleared = 0;
@@ -19,6 +20,7 @@ class FakeBrowser {
     getCurrentPosition: (success: Success, failure: Failure | null | undefined, options?: PositionOptions) => {
       this.requests.push(options ?? {});
       queueMicrotask(() => {
+        if (this.answer === "never") return;
         if (typeof this.answer === "number") failure?.(positionError(this.answer));
         else success(position(this.answer.latitude, this.answer.longitude, 120.5));
       });
@@ -35,7 +37,8 @@ class FakeBrowser {
   readonly permissions = {
     query: async () => {
       if (this.state === null) throw new TypeError("unsupported");
-      return { state: this.state } as PermissionStatus;
+      this.status.state = this.state;
+      return this.status as unknown as PermissionStatus;
     },
   };
 
@@ -91,10 +94,23 @@ describe("WebGeolocation", () => {
     expect(fake.requests).toHaveLength(1);
   });
 
-  it("request answers from the permission state when the prompt's position request fails otherwise", async () => {
+  it.each([2, 3] as const)("request counts a position error %i after the prompt as granted: only a refusal is code 1", async (code) => {
     fake.state = "prompt";
-    fake.answer = 2;
-    expect(await adapter.requestPermission()).toBe(false);
+    fake.answer = code;
+    expect(await adapter.requestPermission()).toBe(true);
+  });
+
+  it.each([
+    ["granted", true],
+    ["denied", false],
+  ] as const)("request answers as soon as the permission state turns %s, before any fix", async (state, granted) => {
+    fake.state = "prompt";
+    fake.answer = "never";
+    const answer = adapter.requestPermission();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fake.status.state = state;
+    fake.status.dispatchEvent(new Event("change"));
+    expect(await answer).toBe(granted);
   });
 
   it("request in state denied answers no without a prompt, and in state granted yes", async () => {

@@ -50,35 +50,47 @@ function nowMs(): number {
 export class WebGeolocation implements GeolocationService {
   constructor(private readonly browser: () => BrowserGeolocation = browserDefaults) {}
 
-  private async permissionState(): Promise<PermissionState | null> {
+  private async permissionStatus(): Promise<PermissionStatus | null> {
     const permissions = this.browser().permissions;
     if (!permissions) return null;
     try {
-      return (await permissions.query({ name: "geolocation" })).state;
+      return await permissions.query({ name: "geolocation" });
     } catch {
       return null;
     }
   }
 
   async checkPermission(): Promise<boolean> {
-    return (await this.permissionState()) === "granted";
+    return (await this.permissionStatus())?.state === "granted";
   }
 
   async requestPermission(): Promise<boolean> {
-    const state = await this.permissionState();
-    if (state === "granted") return true;
+    const status = await this.permissionStatus();
+    if (status?.state === "granted") return true;
     // A denial sticks in browsers: asking again shows no prompt.
-    if (state === "denied") return false;
-    // Browsers have no request call: the first position request is what prompts.
-    const answer = await new Promise<"granted" | "denied" | "unknown">((resolve) => {
+    if (status?.state === "denied") return false;
+    // Browsers have no request call: the first position request is what prompts. The answer is
+    // known when the permission state changes, which can be long before a fix arrives.
+    return new Promise<boolean>((resolve) => {
+      let settled = false;
+      const settle = (granted: boolean) => {
+        if (settled) return;
+        settled = true;
+        status?.removeEventListener("change", onChange);
+        resolve(granted);
+      };
+      const onChange = () => {
+        if (status?.state === "granted") settle(true);
+        else if (status?.state === "denied") settle(false);
+      };
+      status?.addEventListener("change", onChange);
       this.browser().geolocation.getCurrentPosition(
-        () => resolve("granted"),
-        (error) => resolve(error.code === 1 ? "denied" : "unknown"),
+        () => settle(true),
+        // Only a refusal is code 1; the others come after the permission was given.
+        (error) => settle(error.code !== 1),
         { maximumAge: Infinity },
       );
     });
-    if (answer === "unknown") return (await this.permissionState()) === "granted";
-    return answer === "granted";
   }
 
   currentPosition(settings: CurrentLocationSettings): Promise<LocationFix> {
