@@ -22,7 +22,8 @@ export class WebSqliteDriver implements SqliteDriver {
   }
 }
 
-class WebSqliteConnection implements SqliteConnection {
+/** The connection to the worker; `call` reaches any operation the worker serves. */
+export class WebSqliteConnection implements SqliteConnection {
   private readonly rpc: WorkerRpc;
   private crashed: Error | null = null;
 

@@ -1,0 +1,118 @@
+// The persistence stack in a real Chromium: OPFS SAH pool worker, reloads, browser restarts, exported file, second tab.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { serveDirectory, type RunningServer } from "../scripts/staticServer";
+import { launchPersistent } from "./support/browser";
+import { buildProbe, probePage } from "./support/databaseProbe/buildProbe";
+import { openApp } from "./support/pages";
+
+interface ProbeWindow {
+  probe: {
+    uncaught: string[];
+    record(points: number): Promise<string>;
+    list(): Promise<Array<{ id: string; name: string; stopped: boolean; points: unknown[][] }>>;
+    preferences(): Promise<string>;
+    savePreferences(): Promise<void>;
+    exportFile(): Promise<number[]>;
+  };
+}
+
+async function openProbe(context: BrowserContext, url: string): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.waitForSelector("body[data-ready=yes]", { state: "attached" });
+  return page;
+}
+
+describe("persistence in the browser", () => {
+  let server: RunningServer;
+  let probeUrl: string;
+  const work = mkdtempSync(join(tmpdir(), "map-app-persistence-"));
+
+  beforeAll(async () => {
+    const dist = join(work, "dist");
+    await buildProbe(dist);
+    server = await serveDirectory(dist);
+    probeUrl = `${server.url}${probePage}`;
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it("keeps what was written across a reload and a browser restart, in a file sqlite3 accepts", async () => {
+    const profile = join(work, "profile");
+    let context = await launchPersistent(profile);
+    const problems: string[] = [];
+    try {
+      let page = await openProbe(context, probeUrl);
+      page.on("pageerror", (e) => problems.push(e.message));
+      const id = await page.evaluate(() => (window as unknown as ProbeWindow).probe.record(3));
+      await page.evaluate(() => (window as unknown as ProbeWindow).probe.savePreferences());
+      const written = await page.evaluate(() => (window as unknown as ProbeWindow).probe.list());
+      expect(written).toEqual([{ id, name: "Track", stopped: true, points: [[48, 2, 30, "active"], [48.001, 2.001, 31, "paused"], [48.002, 2.002, 32, "active"]] }]);
+
+      await page.reload();
+      await page.waitForSelector("body[data-ready=yes]", { state: "attached" });
+      expect(await page.evaluate(() => (window as unknown as ProbeWindow).probe.list())).toEqual(written);
+      await context.close();
+
+      context = await launchPersistent(profile);
+      page = await openProbe(context, probeUrl);
+      page.on("pageerror", (e) => problems.push(e.message));
+      expect(await page.evaluate(() => (window as unknown as ProbeWindow).probe.list())).toEqual(written);
+      expect(await page.evaluate(() => (window as unknown as ProbeWindow).probe.preferences())).toBe("PreferencesEntity(mapTheme: MapThemeEntity.light, mapLanguage: MapLanguageEntity.fr, accuracyInMeters: 25)");
+
+      const bytes = await page.evaluate(() => (window as unknown as ProbeWindow).probe.exportFile());
+      const file = join(work, "exported.sqlite");
+      writeFileSync(file, Uint8Array.from(bytes));
+      const sqlite = (sql: string) => execFileSync("sqlite3", [file, sql], { encoding: "utf8" }).trim();
+      expect(sqlite("PRAGMA integrity_check;")).toBe("ok");
+      expect(sqlite("PRAGMA user_version;")).toBe("1");
+      expect(sqlite("SELECT count(*) FROM activity_points;")).toBe("3");
+      expect(sqlite("SELECT map_theme, map_language, accuracy_in_meters FROM preferences;")).toBe("light|fr|25");
+      expect(await page.evaluate(() => (window as unknown as ProbeWindow).probe.uncaught)).toEqual([]);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("finds the engine's wasm file under the dev server too", async () => {
+    const dev: ViteDevServer = await createServer({ configFile: resolve("vite.config.ts"), logLevel: "warn", server: { port: 0, host: "127.0.0.1" } });
+    await dev.listen();
+    const context = await launchPersistent(join(work, "dev-profile"));
+    try {
+      const page = await openProbe(context, `${dev.resolvedUrls?.local[0]}${probePage}`);
+      expect(await page.evaluate(() => (window as unknown as ProbeWindow).probe.preferences())).toBe("PreferencesEntity(mapTheme: MapThemeEntity.dark, mapLanguage: MapLanguageEntity.en, accuracyInMeters: 0)");
+    } finally {
+      await context.close();
+      await dev.close();
+    }
+  });
+});
+
+describe("the app in a second tab", () => {
+  it("shows that the app is open elsewhere, without failing or hanging", async () => {
+    const session = await openApp(inject("appUrl"));
+    try {
+      await session.page.waitForLoadState("load");
+      const second = await session.context.newPage();
+      const problems: string[] = [];
+      second.on("pageerror", (e) => problems.push(e.message));
+      await second.goto(inject("appUrl"));
+      await expect(second.getByText("Map App is already open").waitFor({ timeout: 15_000 })).resolves.toBeUndefined();
+      expect(await second.evaluate(() => document.title)).toBe("Map App");
+      expect(problems).toEqual([]);
+      expect(session.problems).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+});

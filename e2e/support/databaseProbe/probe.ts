@@ -1,0 +1,114 @@
+// A test page over the real persistence stack in the browser: OPFS files, the SQLite worker, the stores.
+import { ActivityLocalDataSource } from "../../../src/core/datasources/activityLocalDataSource";
+import { LocalDatabase } from "../../../src/core/database/localDatabase";
+import { _openConnection } from "../../../src/core/database/openConnection";
+import { ActivityPointStatusEntity } from "../../../src/core/entities/activityPointStatusEntity";
+import { MapLanguageEntity } from "../../../src/core/entities/mapLanguageEntity";
+import { MapThemeEntity } from "../../../src/core/entities/mapThemeEntity";
+import { PositionEntity } from "../../../src/core/entities/positionEntity";
+import { PreferencesEntity } from "../../../src/core/entities/preferencesEntity";
+import { locator } from "../../../src/core/locator";
+import { ActivityPointModel } from "../../../src/core/models/activityPointModel";
+import { fileSystemService } from "../../../src/core/platform/fileSystem";
+import { sqliteDriver, type SqliteConnection } from "../../../src/core/platform/sqlite";
+import { OpfsFileSystem } from "../../../src/core/platform/web/opfsFileSystem";
+import { WebSqliteConnection, WebSqliteDriver } from "../../../src/core/platform/web/webSqliteDriver";
+import { setUncaughtHandler } from "../../../src/core/uncaught";
+import { CeaseActivityUseCase } from "../../../src/core/usecases/ceaseActivityUseCase";
+import { GetActivitiesUseCase } from "../../../src/core/usecases/getActivitiesUseCase";
+import { GetPreferencesUseCase } from "../../../src/core/usecases/getPreferencesUseCase";
+import { ScoreActivityUseCase } from "../../../src/core/usecases/scoreActivityUseCase";
+import { StartActivityUseCase } from "../../../src/core/usecases/startActivityUseCase";
+import { UpdatePreferencesUseCase } from "../../../src/core/usecases/updatePreferencesUseCase";
+import { DateTime } from "../../../src/core/records/dateTime";
+import { ActivityPointsStatusColumn } from "../../../src/core/database/tables/activityPointsStatusColumn";
+
+const uncaught: string[] = [];
+setUncaughtHandler((e) => uncaught.push(String(e)));
+
+let connection: WebSqliteConnection | null = null;
+const web = new WebSqliteDriver(() => new Worker(new URL("./probeWorker.ts", import.meta.url), { type: "module" }));
+sqliteDriver.use({
+  async open(path: string): Promise<SqliteConnection> {
+    const opened = await web.open(path);
+    connection = opened as WebSqliteConnection;
+    return opened;
+  },
+});
+fileSystemService.use(new OpfsFileSystem());
+locator.registerLazySingleton(LocalDatabase, () => new LocalDatabase(_openConnection()));
+
+function worker(): WebSqliteConnection {
+  if (connection === null) throw new Error("The database is not open yet");
+  return connection;
+}
+
+async function summary() {
+  const activities = await new GetActivitiesUseCase().call();
+  return activities.map((a) => ({ id: a.id, name: a.name, stopped: a.stoppedAt !== null, points: a.points.map((p) => [p.position.latitude, p.position.longitude, p.position.elevation, p.status.name]) }));
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const probe = {
+  uncaught,
+  /** Records one activity through the use cases, as the map screen will. */
+  async record(points: number) {
+    const activity = new StartActivityUseCase().call();
+    for (let i = 0; i < points; i++) {
+      new ScoreActivityUseCase().call({ activityId: activity.id, position: new PositionEntity(48 + i / 1000, 2 + i / 1000, 30 + i), status: i % 2 === 0 ? ActivityPointStatusEntity.active : ActivityPointStatusEntity.paused });
+    }
+    new CeaseActivityUseCase().call(activity.id);
+    return activity.id;
+  },
+  list: summary,
+  async preferences() {
+    return String(await new GetPreferencesUseCase().call());
+  },
+  async savePreferences() {
+    await new UpdatePreferencesUseCase().call(new PreferencesEntity({ mapTheme: MapThemeEntity.light, mapLanguage: MapLanguageEntity.fr, accuracyInMeters: 25 }));
+  },
+  async exportFile(): Promise<number[]> {
+    await new GetPreferencesUseCase().call();
+    return Array.from(await worker().call<Uint8Array>("exportFile"));
+  },
+  /** Single autocommit point inserts, timed one by one from the page. */
+  async insertLatencies(count: number) {
+    const source = new ActivityLocalDataSource();
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const point = new ActivityPointModel(48 + i / 1e5, 2, 30, DateTime.nowUtc(), ActivityPointsStatusColumn.active);
+      const t0 = performance.now();
+      await source.score("latency", [point]);
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return { count, p50: percentile(times, 50), p99: percentile(times, 99), max: times[times.length - 1] };
+  },
+  async fill(activities: number, points: number) {
+    await new GetPreferencesUseCase().call();
+    await worker().call("fill", activities, points);
+  },
+  held: null as unknown,
+  async fetchTimed(layer: "dataSource" | "useCase") {
+    probe.held = null;
+    const t0 = performance.now();
+    const result = layer === "useCase" ? await new GetActivitiesUseCase().call() : await new ActivityLocalDataSource().fetch();
+    const ms = performance.now() - t0;
+    probe.held = result;
+    return { ms, activities: result.length, points: result.reduce((n, a) => n + a.points.length, 0) };
+  },
+  async rawSelect(sql: string) {
+    return worker().call<{ rows: number; engineMs: number; collectMs: number }>("rawSelect", sql);
+  },
+  async rawSelectFromPage(sql: string) {
+    const t0 = performance.now();
+    const result = await worker().execute(sql, []);
+    return { ms: performance.now() - t0, rows: result.rowCount };
+  },
+};
+
+Object.assign(window, { probe });
+document.body.dataset.ready = "yes";
