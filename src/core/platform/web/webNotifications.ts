@@ -14,11 +14,16 @@ export function notificationTag(id: number): string {
 export class WebNotifications implements LocalNotifications {
   private registration: Promise<ServiceWorkerRegistration> | null = null;
 
-  private ready(): Promise<ServiceWorkerRegistration> {
+  /** Absent on insecure origins and in browsers without service workers: there are no notifications there. */
+  private get workers(): ServiceWorkerContainer | undefined {
+    return typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
+  }
+
+  private ready(workers: ServiceWorkerContainer): Promise<ServiceWorkerRegistration> {
     this.registration ??= (async () => {
-      await navigator.serviceWorker.register(workerUrl, { scope: import.meta.env.BASE_URL });
+      await workers.register(workerUrl, { scope: import.meta.env.BASE_URL });
       // showNotification needs an active worker, which `ready` waits for.
-      return navigator.serviceWorker.ready;
+      return workers.ready;
     })();
     const pending = this.registration;
     pending.catch(() => {
@@ -29,13 +34,15 @@ export class WebNotifications implements LocalNotifications {
 
   async initialize(_options: NotificationInitOptions): Promise<void> {
     // Taps are handled by the service worker, which brings the app to the front.
-    await this.ready();
+    const workers = this.workers;
+    if (workers) await this.ready(workers);
   }
 
   async show(id: number, title: string, body: string, options: NotificationOptions, payload: string): Promise<void> {
     // Like Android without the permission: nothing is displayed and nothing fails.
-    if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
-    const registration = await this.ready();
+    const workers = this.workers;
+    if (!workers || typeof Notification === "undefined" || Notification.permission !== "granted") return;
+    const registration = await this.ready(workers);
     await registration.showNotification(title, {
       body,
       tag: notificationTag(id),
@@ -48,7 +55,7 @@ export class WebNotifications implements LocalNotifications {
   }
 
   async cancel(id: number): Promise<void> {
-    const registration = await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL);
+    const registration = await this.workers?.getRegistration(import.meta.env.BASE_URL);
     if (!registration) return;
     for (const shown of await registration.getNotifications({ tag: notificationTag(id) })) shown.close();
   }
