@@ -123,6 +123,31 @@ describe("FetchStyleReader", () => {
     expect(style.toMapLibreStyle().sprite).toBe("https://maps.test/sprites/dark?key=K1");
   });
 
+  it("keeps several named sprite sheets as MapLibre's list form", async () => {
+    const image = { x: 0, y: 0, width: 8, height: 8, pixelRatio: 2 };
+    const { fetch } = fakeFetch({
+      [STYLE]: {
+        body: {
+          version: 8,
+          sprite: [
+            { id: "default", url: "https://maps.test/sprites/a" },
+            { id: "extra", url: "https://maps.test/sprites/b?key={key}" },
+          ],
+          sources: { protomaps: { type: "vector", tiles: ["https://t.test/{z}/{x}/{y}"] } },
+          layers,
+        },
+      },
+      "https://maps.test/sprites/a.json": { body: { dot: image } },
+      "https://maps.test/sprites/b.json?key=K1": { body: { pin: image } },
+    });
+    const style = await new FetchStyleReader(fetch).read(STYLE, "K1");
+    expect(style.toMapLibreStyle().sprite).toEqual([
+      { id: "default", url: "https://maps.test/sprites/a" },
+      { id: "extra", url: "https://maps.test/sprites/b?key=K1" },
+    ]);
+    expect(style.sprites?.map((s) => Object.keys(s.index))).toEqual([["dot"], ["pin"]]);
+  });
+
   it.each([
     ["missing", {}],
     ["not JSON", { "https://maps.test/sprites/dark.json": { body: "<html>" } }],
