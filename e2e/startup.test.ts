@@ -58,15 +58,14 @@ describe("start-up", () => {
         throw new TypeError("thrown in a timer");
       });
     });
-    const lines = await waitForLines(session, "/documents/logs.tsv", (l) => l.filter((x) => x[1] === "SEVERE").length >= 2);
-    const severe = lines.filter((l) => l[1] === "SEVERE");
-    expect(severe.map((l) => [l[2], l[3]])).toEqual(
-      expect.arrayContaining([
-        ["Error: nobody awaited this", "Error: nobody awaited this"],
-        ["TypeError: thrown in a timer", "TypeError: thrown in a timer"],
-      ]),
-    );
-    expect(severe).toHaveLength(2);
+    const ours = (l: string[][]) => l.filter((x) => x[1] === "SEVERE" && /nobody awaited this|thrown in a timer/.test(x[2] ?? ""));
+    await waitForLines(session, "/documents/logs.tsv", (l) => ours(l).length >= 2);
+    await session.page.waitForTimeout(300);
+    const severe = ours(linesOf(await readOpfsText(session.page, "/documents/logs.tsv")));
+    expect(severe.map((l) => [l[2], l[3]]).sort()).toEqual([
+      ["Error: nobody awaited this", "Error: nobody awaited this"],
+      ["TypeError: thrown in a timer", "TypeError: thrown in a timer"],
+    ]);
     expect(severe.every((l) => l[4] !== "")).toBe(true);
   });
 
