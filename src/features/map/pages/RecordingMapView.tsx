@@ -73,6 +73,8 @@ export const RecordingMapView = memo(
         zoom: initialZoom,
         bearing: 0,
         maxZoom,
+        // Folded to an icon, so it does not sit under the recording buttons.
+        attributionControl: { compact: true },
       });
       const marker = new Marker({ element: markerNode, anchor: "center" }).setLngLat([first.userLocation.longitude, first.userLocation.latitude]).addTo(map);
       const current = { map, marker, overlay: new MapOverlay(map), drawing: new TrackDrawing(), style: first.style, ready: false };

@@ -1,0 +1,221 @@
+// A recording from start to stop in a real Chromium, fed with fixes along a short route, as a user would.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { serveDirectory, type RunningServer } from "../scripts/staticServer";
+import { buildProbe, probePage } from "./support/databaseProbe/buildProbe";
+import { openApp, type AppSession } from "./support/pages";
+
+interface Fix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly altitude: number;
+}
+
+interface ProbeWindow {
+  probe: { list(): Promise<Array<{ id: string; name: string; stopped: boolean; points: [number, number, number, string][] }>> };
+}
+
+// Each step is 0.005 degrees: about 557 m along a meridian, 366 m along this parallel.
+const route = {
+  start: { latitude: 48.8566, longitude: 2.3522, altitude: 100 },
+  running: [
+    { latitude: 48.8616, longitude: 2.3522, altitude: 110 },
+    { latitude: 48.8666, longitude: 2.3522, altitude: 105 },
+  ],
+  paused: [
+    { latitude: 48.8666, longitude: 2.3572, altitude: 130 },
+    { latitude: 48.8666, longitude: 2.3622, altitude: 90 },
+  ],
+  resumed: [
+    { latitude: 48.8716, longitude: 2.3622, altitude: 120 },
+    { latitude: 48.8766, longitude: 2.3622, altitude: 122 },
+  ],
+} satisfies Record<string, Fix | Fix[]>;
+
+/** The great-circle distance the figures use (haversine, R = 6378137 m). */
+function meters(a: Fix, b: Fix): number {
+  const r = Math.PI / 180;
+  const h = Math.sin(((b.latitude - a.latitude) * r) / 2) ** 2 + Math.sin(((b.longitude - a.longitude) * r) / 2) ** 2 * Math.cos(a.latitude * r) * Math.cos(b.latitude * r);
+  return 2 * 6378137 * Math.asin(Math.sqrt(h));
+}
+
+function pathMeters(points: Fix[]): number {
+  let sum = 0;
+  for (let i = 1; i < points.length; i++) sum += meters(points[i - 1] as Fix, points[i] as Fix);
+  return sum;
+}
+
+// The location adapter delivers at most one fix per 5 s.
+const fixSpacingMs = 5_600;
+
+const shots = resolve("test-results");
+
+async function visibleButtons(page: Page): Promise<string[]> {
+  const names: string[] = [];
+  for (const name of ["Follow", "Stop", "Pause", "Resume", "Start", "Starting"]) {
+    if (await page.getByRole("button", { name, exact: true }).isVisible()) names.push(name);
+  }
+  return names;
+}
+
+/** Texts of the statistics page `index` (0 active, 1 paused). */
+async function statsPage(page: Page, index: number): Promise<string[]> {
+  const text = await page.getByTestId("activity-stats-page").nth(index).innerText();
+  return text.split("\n").filter((line) => line.trim() !== "");
+}
+
+/** Share of the map view's pixels close to an RGB colour. */
+async function colourShare(png: Buffer, page: Page, hex: string): Promise<number> {
+  return page.evaluate(
+    async ({ data, hex }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw new Error("no 2d context");
+      ctx.drawImage(image, 0, 0);
+      const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      const n = Number.parseInt(hex.slice(1), 16);
+      const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+      let hits = 0;
+      for (let i = 0; i < px.length; i += 4) if (Math.abs(px[i] - r) <= 12 && Math.abs(px[i + 1] - g) <= 12 && Math.abs(px[i + 2] - b) <= 12) hits++;
+      return hits / (px.length / 4);
+    },
+    { data: png.toString("base64"), hex },
+  );
+}
+
+describe("recording an activity", () => {
+  let server: RunningServer;
+  const work = mkdtempSync(join(tmpdir(), "map-app-recording-"));
+
+  beforeAll(async () => {
+    // The app and the database probe on one origin, so the probe reads what the app stored.
+    const site = join(work, "site");
+    await buildProbe(site);
+    cpSync(resolve(".cache/e2e/dist"), site, { recursive: true, force: true });
+    server = await serveDirectory(site);
+    mkdirSync(shots, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it("starts, records running and paused fixes, resumes, pauses and stops, and stores every fix", async () => {
+    let cdp: CDPSession | null = null;
+    const setFix = async (fix: Fix) => {
+      await cdp?.send("Emulation.setGeolocationOverride", { latitude: fix.latitude, longitude: fix.longitude, altitude: fix.altitude, accuracy: 5 });
+    };
+    const session: AppSession = await openApp(server.url, {
+      permissions: ["geolocation"],
+      geolocation: route.start,
+      beforeLoad: async (page) => {
+        cdp = await page.context().newCDPSession(page);
+        await setFix(route.start);
+        // Chromium's emulated location answers a one-off request made while a watch runs only when the
+        // position changes, and then first with a transient error. A device's receiver answers with
+        // where it is now; here that is the last emulated fix.
+        await page.addInitScript(() => {
+          const geolocation = navigator.geolocation;
+          const original = geolocation.getCurrentPosition.bind(geolocation);
+          geolocation.getCurrentPosition = (onFix, onError, options) => original(onFix, onError, { ...options, maximumAge: Number.POSITIVE_INFINITY });
+        });
+      },
+    });
+    const { page } = session;
+    const feed = async (fixes: Fix[]) => {
+      for (const fix of fixes) {
+        await setFix(fix);
+        await page.waitForTimeout(fixSpacingMs);
+      }
+    };
+    try {
+      await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
+      await page.locator("canvas.maplibregl-canvas").waitFor();
+      await page.waitForTimeout(2_000);
+      writeFileSync(join(shots, "recording-idle.png"), await page.screenshot());
+      expect(await visibleButtons(page)).toEqual(["Follow", "Start"]);
+      expect(await page.getByRole("navigation").or(page.locator(".MuiBottomNavigation-root")).first().innerText()).toMatch(/Map\s+Activities\s+Settings/);
+
+      await page.getByRole("button", { name: "Start", exact: true }).click();
+      await page.getByText("Activity started", { exact: true }).waitFor({ timeout: 15_000 });
+      expect(await visibleButtons(page)).toEqual(["Follow", "Pause"]);
+      expect(await page.getByText("Recording Activity").isVisible()).toBe(true);
+      await page.waitForTimeout(fixSpacingMs);
+
+      await feed(route.running);
+      await page.getByRole("button", { name: "Pause", exact: true }).click();
+      await expect.poll(() => visibleButtons(page)).toEqual(["Follow", "Stop", "Resume"]);
+      await feed(route.paused);
+      await page.getByRole("button", { name: "Resume", exact: true }).click();
+      await expect.poll(() => visibleButtons(page)).toEqual(["Follow", "Pause"]);
+      await feed(route.resumed);
+
+      // The figures of the fed route: two running stretches, one paused one; steps between them count nowhere.
+      const activeKm = (pathMeters([route.start, ...route.running]) + pathMeters(route.resumed)) / 1000;
+      const pausedKm = pathMeters(route.paused) / 1000;
+      const active = await statsPage(page, 0);
+      expect(active.slice(0, 2)).toEqual(["Distance", `${activeKm.toFixed(1)} km`]);
+      expect(active.slice(-2)).toEqual(["Elevation", "12/-5m"]);
+      const speed = Number(/^([\d.]+) km\/h$/.exec(active[active.indexOf("Speed") + 1] ?? "")?.[1]);
+      const pace = /^(\d+):(\d\d)$/.exec(active[active.indexOf("Pace") + 1] ?? "");
+      expect(pace).not.toBeNull();
+      // Running time is about 2 x 5.6 s + 5.6 s; pace is minutes per km of that speed.
+      expect(speed).toBeGreaterThan((activeKm / 25) * 3600);
+      expect(speed).toBeLessThan((activeKm / 10) * 3600);
+      const paceMinutes = Number(pace?.[1]) + Number(pace?.[2]) / 60;
+      expect(Math.abs(paceMinutes - 60 / speed)).toBeLessThan(1 / 60 + 0.001);
+      expect(await page.getByTestId("activity-elapsed").innerText()).toMatch(/^00m[1-4]\ds$/);
+
+      // The whole track, both colours: follow to the last fix, then zoom out with the keyboard.
+      await page.getByRole("button", { name: "Follow", exact: true }).click();
+      await page.locator("canvas.maplibregl-canvas").focus();
+      for (let i = 0; i < 5; i++) {
+        await page.keyboard.press("Minus");
+        await page.waitForTimeout(400);
+      }
+      await page.waitForTimeout(2_000);
+      const trackShot = await page.screenshot();
+      writeFileSync(join(shots, "recording-track.png"), trackShot);
+      expect(await colourShare(trackShot, page, "#64FFDA")).toBeGreaterThan(0.001);
+      expect(await colourShare(trackShot, page, "#009688")).toBeGreaterThan(0.0002);
+
+      // The paused figures on the panel's second page, reached by swiping the pager.
+      await page.getByTestId("activity-stats-pager").evaluate((pager) => pager.scrollTo({ left: pager.clientWidth }));
+      await page.waitForTimeout(600);
+      writeFileSync(join(shots, "recording-panel-paused.png"), await page.screenshot({ clip: { x: 0, y: 40, width: 412, height: 260 } }));
+      const paused = await statsPage(page, 1);
+      expect(paused.slice(0, 2)).toEqual(["Distance", `${pausedKm.toFixed(1)} km`]);
+      expect(paused).not.toContain("Elevation");
+
+      await page.getByRole("button", { name: "Pause", exact: true }).click();
+      await expect.poll(() => visibleButtons(page)).toEqual(["Follow", "Stop", "Resume"]);
+      await page.getByRole("button", { name: "Stop", exact: true }).click();
+      await expect.poll(() => visibleButtons(page)).toEqual(["Follow", "Start"]);
+      expect(await page.getByText("Recording Activity").count()).toBe(0);
+      await page.waitForTimeout(1_000);
+      expect(session.problems).toEqual([]);
+
+      // What was stored, read through the stores on the same origin once the app has let the file go.
+      await page.goto(`${server.url}${probePage}`);
+      await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 30_000 });
+      const stored = await page.evaluate(() => (window as unknown as ProbeWindow).probe.list());
+      const fixes = [route.start, ...route.running, ...route.paused, ...route.resumed];
+      const statuses = ["active", "active", "active", "paused", "paused", "active", "active"];
+      expect(stored).toHaveLength(1);
+      expect(stored[0]?.name).toBe("Track");
+      expect(stored[0]?.stopped).toBe(true);
+      expect(stored[0]?.points).toEqual(fixes.map((f, i) => [f.latitude, f.longitude, f.altitude, statuses[i]]));
+    } finally {
+      await session.close();
+    }
+  });
+});
