@@ -91,6 +91,19 @@ async function colourShare(png: Buffer, page: Page, hex: string): Promise<number
   );
 }
 
+/**
+ * Chromium's emulated location answers a one-off request made while a watch runs only when the
+ * position changes, and then first with a transient error. A device's receiver answers with where it
+ * is now; here that is the last emulated fix.
+ */
+async function answerOneOffRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const original = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (onFix, onError, options) => original(onFix, onError, { ...options, maximumAge: Number.POSITIVE_INFINITY });
+  });
+}
+
 describe("recording an activity", () => {
   let server: RunningServer;
   const work = mkdtempSync(join(tmpdir(), "map-app-recording-"));
@@ -120,14 +133,7 @@ describe("recording an activity", () => {
       beforeLoad: async (page) => {
         cdp = await page.context().newCDPSession(page);
         await setFix(route.start);
-        // Chromium's emulated location answers a one-off request made while a watch runs only when the
-        // position changes, and then first with a transient error. A device's receiver answers with
-        // where it is now; here that is the last emulated fix.
-        await page.addInitScript(() => {
-          const geolocation = navigator.geolocation;
-          const original = geolocation.getCurrentPosition.bind(geolocation);
-          geolocation.getCurrentPosition = (onFix, onError, options) => original(onFix, onError, { ...options, maximumAge: Number.POSITIVE_INFINITY });
-        });
+        await answerOneOffRequests(page);
       },
     });
     const { page } = session;
@@ -214,6 +220,33 @@ describe("recording an activity", () => {
       expect(stored[0]?.name).toBe("Track");
       expect(stored[0]?.stopped).toBe(true);
       expect(stored[0]?.points).toEqual(fixes.map((f, i) => [f.latitude, f.longitude, f.altitude, statuses[i]]));
+    } finally {
+      await session.close();
+    }
+  });
+
+  it("moves between the shell's pages with the bar following the page during the animation", async () => {
+    const session = await openApp(server.url, { permissions: ["geolocation"], geolocation: route.start, beforeLoad: answerOneOffRequests });
+    const { page } = session;
+    try {
+      await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
+      const selected = () => page.locator(".MuiBottomNavigationAction-root.Mui-selected").innerText();
+      await page.getByRole("button", { name: "Settings" }).click();
+      const seen: string[] = [];
+      for (let i = 0; i < 15; i++) {
+        seen.push((await selected()).trim());
+        await page.waitForTimeout(25);
+      }
+      // The tap highlights Settings at once; passing the activities page highlights it; Settings again at the end.
+      const distinct = seen.filter((label, i) => label !== seen[i - 1]);
+      expect(distinct).toEqual(["Settings", "Activities", "Settings"]);
+      await expect.poll(() => page.getByText("Settings", { exact: true }).first().isVisible()).toBe(true);
+      expect(await page.getByRole("button", { name: "Start", exact: true }).count()).toBe(0);
+
+      await page.getByRole("button", { name: "Map" }).click();
+      await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 15_000 });
+      expect((await selected()).trim()).toBe("Map");
+      expect(session.problems).toEqual([]);
     } finally {
       await session.close();
     }

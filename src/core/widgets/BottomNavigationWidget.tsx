@@ -48,6 +48,8 @@ export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): 
   const { pages } = props;
   const pagerRef = useRef<HTMLDivElement | null>(null);
   const animation = useRef<number | null>(null);
+  // The page the pager last reported; the bar changes only when this changes, as a pager reports it.
+  const reported = useRef(0);
   const [index, setIndex] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
 
@@ -55,7 +57,11 @@ export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): 
     const pager = pagerRef.current;
     if (!pager || pager.clientWidth === 0) return;
     const position = pager.scrollLeft / pager.clientWidth;
-    setIndex(pageAt(position, pages.length));
+    const page = pageAt(position, pages.length);
+    if (page !== reported.current) {
+      reported.current = page;
+      setIndex(page);
+    }
     setShown((before) => {
       const now = pagesInView(position, pages.length);
       return now.size === before.size && [...now].every((i) => before.has(i)) ? before : now;
