@@ -2,8 +2,6 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { startMapService } from "../server/mapService/index.ts";
-import { buildApp } from "./buildApp.ts";
-import { serveDirectory } from "./staticServer.ts";
 
 /**
  * Builds and serves the app on loopback. Without a ".env" of the user's own, the embedded offline
@@ -23,6 +21,9 @@ async function run(): Promise<void> {
     envFile = resolve(".cache/start.env");
     writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
   }
+  // Loaded only now, so the map service's start-up figures are its own.
+  const { buildApp } = await import("./buildApp.ts");
+  const { serveDirectory } = await import("./staticServer.ts");
   const dist = resolve("dist");
   await buildApp({ outDir: dist, envFile });
   const app = await serveDirectory(dist, { port: Number(process.env.PORT ?? 5173) });
