@@ -1,6 +1,6 @@
 import MyLocationIcon from "@mui/icons-material/MyLocation";
 import { Box } from "@mui/material";
-import { Map as MapLibreMap, Marker } from "maplibre-gl";
+import { AttributionControl, Map as MapLibreMap, Marker } from "maplibre-gl";
 import { forwardRef, memo, useEffect, useImperativeHandle, useRef, type ReactNode } from "react";
 import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import type { MapStyle } from "../../../core/entities/mapStyle";
@@ -73,9 +73,10 @@ export const RecordingMapView = memo(
         zoom: initialZoom,
         bearing: 0,
         maxZoom,
-        // Folded to an icon, so it does not sit under the recording buttons.
-        attributionControl: { compact: true },
+        attributionControl: false,
       });
+      // Bottom left, away from the recording buttons.
+      map.addControl(new AttributionControl({ compact: true }), "bottom-left");
       const marker = new Marker({ element: markerNode, anchor: "center" }).setLngLat([first.userLocation.longitude, first.userLocation.latitude]).addTo(map);
       const current = { map, marker, overlay: new MapOverlay(map), drawing: new TrackDrawing(), style: first.style, ready: false };
       view.current = current;
