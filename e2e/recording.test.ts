@@ -91,19 +91,6 @@ async function colourShare(png: Buffer, page: Page, hex: string): Promise<number
   );
 }
 
-/**
- * Chromium's emulated location answers a one-off request made while a watch runs only when the
- * position changes, and then first with a transient error. A device's receiver answers with where it
- * is now; here that is the last emulated fix.
- */
-async function answerOneOffRequests(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const geolocation = navigator.geolocation;
-    const original = geolocation.getCurrentPosition.bind(geolocation);
-    geolocation.getCurrentPosition = (onFix, onError, options) => original(onFix, onError, { ...options, maximumAge: Number.POSITIVE_INFINITY });
-  });
-}
-
 describe("recording an activity", () => {
   let server: RunningServer;
   const work = mkdtempSync(join(tmpdir(), "map-app-recording-"));
@@ -133,7 +120,6 @@ describe("recording an activity", () => {
       beforeLoad: async (page) => {
         cdp = await page.context().newCDPSession(page);
         await setFix(route.start);
-        await answerOneOffRequests(page);
       },
     });
     const { page } = session;
@@ -226,7 +212,7 @@ describe("recording an activity", () => {
   });
 
   it("moves between the shell's pages with the bar following the page during the animation", async () => {
-    const session = await openApp(server.url, { permissions: ["geolocation"], geolocation: route.start, beforeLoad: answerOneOffRequests });
+    const session = await openApp(server.url, { permissions: ["geolocation"], geolocation: route.start });
     const { page } = session;
     try {
       await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });

@@ -138,6 +138,53 @@ describe("WebGeolocation", () => {
     await expect(failure).rejects.toHaveProperty("kind", kind);
   });
 
+  describe("current fix while the stream runs", () => {
+    const current = { accuracy: "best", distanceFilter: 0, forceLocationManager: false, useMslAltitude: false, timeLimit: null } as const;
+    afterEach(() => vi.useRealTimers());
+
+    it("is answered by a stream fix received in the last few seconds, without a request", async () => {
+      const subscription = adapter.positionStream(settings(0)).listen(() => undefined);
+      fake.emit(45, 5, 30);
+      expect(await adapter.currentPosition(current)).toEqual({ latitude: 45, longitude: 5, altitude: 30 });
+      expect(fake.requests).toEqual([]);
+      await subscription.cancel();
+    });
+
+    it("treats a transient error as no answer and takes the stream's next fix", async () => {
+      vi.useFakeTimers();
+      const subscription = adapter.positionStream(settings(0)).listen(() => undefined);
+      fake.emit(45, 5);
+      vi.advanceTimersByTime(6_000);
+      fake.answer = 2;
+      const answer = adapter.currentPosition(current);
+      await vi.advanceTimersByTimeAsync(1);
+      fake.emit(46, 6, 12);
+      expect(await answer).toEqual({ latitude: 46, longitude: 6, altitude: 12 });
+      await subscription.cancel();
+    });
+
+    it("falls back to the stream's latest fix when nothing newer comes, instead of waiting for ever", async () => {
+      vi.useFakeTimers();
+      const subscription = adapter.positionStream(settings(0)).listen(() => undefined);
+      fake.emit(45, 5);
+      vi.advanceTimersByTime(6_000);
+      fake.answer = "never";
+      const answer = adapter.currentPosition(current);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await answer).toEqual({ latitude: 45, longitude: 5, altitude: 0 });
+      await subscription.cancel();
+    });
+
+    it("without a stream, a request that never answers ends with a timeout", async () => {
+      vi.useFakeTimers();
+      fake.answer = "never";
+      const answer = adapter.currentPosition(current);
+      const outcome = expect(answer).rejects.toHaveProperty("kind", "timeout");
+      await vi.advanceTimersByTimeAsync(60_000);
+      await outcome;
+    });
+  });
+
   describe("fix stream", () => {
     let delivered: LocationFix[];
     let errors: unknown[];

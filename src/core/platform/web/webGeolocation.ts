@@ -46,8 +46,19 @@ function nowMs(): number {
   return DateTime.now().millisecondsSinceEpoch;
 }
 
+// A fix the running stream received this recently is as fresh as the stream itself delivers.
+const freshWatchFixMs = 5_000;
+// How long a one-off request may wait before the stream's latest fix answers it instead.
+const watchFallbackMs = 10_000;
+// Without a stream to fall back on, a one-off request still ends.
+const currentPositionLimitMs = 60_000;
+
 /** navigator.geolocation behind the location service interface. */
 export class WebGeolocation implements GeolocationService {
+  private runningWatches = 0;
+  private latestWatchFix: { fix: LocationFix; at: number } | null = null;
+  private readonly nextWatchFix = new Set<(fix: LocationFix) => void>();
+
   constructor(private readonly browser: () => BrowserGeolocation = browserDefaults) {}
 
   private async permissionStatus(): Promise<PermissionStatus | null> {
@@ -93,16 +104,48 @@ export class WebGeolocation implements GeolocationService {
     });
   }
 
+  /**
+   * One fresh fix. While a stream runs, Chromium answers a one-off request only once the position
+   * changes (and first with a transient "unavailable"), so the stream's own fixes answer it too.
+   */
   currentPosition(settings: CurrentLocationSettings): Promise<LocationFix> {
+    const recent = this.latestWatchFix;
+    if (this.runningWatches > 0 && recent !== null && nowMs() - recent.at <= freshWatchFixMs) return Promise.resolve(recent.fix);
     const options: PositionOptions = { enableHighAccuracy: settings.accuracy !== "lowest" && settings.accuracy !== "low", maximumAge: 0 };
     if (settings.timeLimit !== null) options.timeout = settings.timeLimit.inMilliseconds;
     return new Promise<LocationFix>((resolve, reject) => {
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(limit);
+        this.nextWatchFix.delete(onWatchFix);
+        outcome();
+      };
+      const onWatchFix = (fix: LocationFix) => settle(() => resolve(fix));
+      this.nextWatchFix.add(onWatchFix);
+      const limit = setTimeout(
+        () => {
+          const latest = this.latestWatchFix;
+          if (this.runningWatches > 0 && latest !== null) settle(() => resolve(latest.fix));
+          else settle(() => reject(new LocationServiceError("timeout", "Timed out waiting for a position")));
+        },
+        this.runningWatches > 0 ? watchFallbackMs : currentPositionLimitMs,
+      );
       this.browser().geolocation.getCurrentPosition(
-        (position) => resolve(toFix(position)),
-        (error) => reject(toFailure(error)),
+        (position) => settle(() => resolve(toFix(position))),
+        (error) => {
+          // While a stream runs, "unavailable" and "timeout" are transient: its next fix answers.
+          if (error.code === 1 || this.runningWatches === 0) settle(() => reject(toFailure(error)));
+        },
         options,
       );
     });
+  }
+
+  private onWatchFix(fix: LocationFix): void {
+    this.latestWatchFix = { fix, at: nowMs() };
+    for (const waiter of [...this.nextWatchFix]) waiter(fix);
   }
 
   positionStream(settings: LocationStreamSettings): Stream<LocationFix> {
@@ -142,12 +185,19 @@ export class WebGeolocation implements GeolocationService {
         timer ??= setTimeout(releaseHeld, Math.max(0, wait));
       };
 
+      this.runningWatches++;
       const watchId = geolocation.watchPosition(
-        (position) => onFix(toFix(position)),
+        (position) => {
+          const fix = toFix(position);
+          this.onWatchFix(fix);
+          onFix(fix);
+        },
         (error) => sink.error(toFailure(error)),
         { enableHighAccuracy: settings.accuracy !== "lowest" && settings.accuracy !== "low", maximumAge: 0 },
       );
       return () => {
+        this.runningWatches--;
+        if (this.runningWatches === 0) this.latestWatchFix = null;
         geolocation.clearWatch(watchId);
         if (timer !== null) clearTimeout(timer);
         timer = null;
