@@ -1,3 +1,6 @@
+import ListIcon from "@mui/icons-material/List";
+import MapIcon from "@mui/icons-material/Map";
+import SettingsIcon from "@mui/icons-material/Settings";
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useMemo, useSyncExternalStore, type ReactNode } from "react";
 import { BlocProvider } from "../core/bloc/BlocProvider";
@@ -5,9 +8,6 @@ import { setScreen } from "../core/global";
 import { locator } from "../core/locator";
 import { screenMetrics } from "../core/platform/screenMetrics";
 import { appTheme } from "../core/theme";
-import ListIcon from "@mui/icons-material/List";
-import MapIcon from "@mui/icons-material/Map";
-import SettingsIcon from "@mui/icons-material/Settings";
 import { BottomNavigationWidget, type ShellPage } from "../core/widgets/BottomNavigationWidget";
 import { ActivitiesListPage } from "../features/activities/pages/ActivitiesListPage";
 import { MapPage } from "../features/map/pages/MapPage";

@@ -26,7 +26,8 @@ export function appTheme(): Theme {
       text: { primary: white },
     },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: black } } },
+      // Theme changes fade over 200 ms.
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: black, transition: "background-color 200ms, color 200ms" } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "transparent" },
         styleOverrides: { root: { backgroundColor: black, backgroundImage: "none", boxShadow: "none" } },

@@ -1,11 +1,19 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { ServiceKey } from "../locator";
-import type { Bloc, BlocState } from "./bloc";
 
-type AnyBloc = Bloc<object, BlocState>;
+/** What the provider needs of a controller: a way to end it. */
+export interface ClosableBloc {
+  close(): Promise<void>;
+}
+
+/** What a screen needs of a controller to follow its state. */
+export interface ObservableBloc<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): () => void;
+}
 
 interface Registry {
-  get<B extends AnyBloc>(key: ServiceKey<B>): B;
+  get<B extends ClosableBloc>(key: ServiceKey<B>): B;
 }
 
 const BlocContext = createContext<Registry | null>(null);
@@ -14,11 +22,11 @@ const BlocContext = createContext<Registry | null>(null);
  * Provides controllers to the tree below, each made by `create` the first time a screen asks for it
  * and closed when the provider goes away.
  */
-export function BlocProvider(props: { create: <B extends AnyBloc>(key: ServiceKey<B>) => B; children: ReactNode }): ReactNode {
-  const made = useRef(new Map<ServiceKey<AnyBloc>, AnyBloc>());
+export function BlocProvider(props: { create: <B extends ClosableBloc>(key: ServiceKey<B>) => B; children: ReactNode }): ReactNode {
+  const made = useRef(new Map<ServiceKey<ClosableBloc>, ClosableBloc>());
   const registry = useRef<Registry | null>(null);
   registry.current ??= {
-    get<B extends AnyBloc>(key: ServiceKey<B>): B {
+    get<B extends ClosableBloc>(key: ServiceKey<B>): B {
       let bloc = made.current.get(key);
       if (!bloc) {
         bloc = props.create(key);
@@ -43,14 +51,14 @@ export function BlocProvider(props: { create: <B extends AnyBloc>(key: ServiceKe
   return <BlocContext.Provider value={registry.current}>{props.children}</BlocContext.Provider>;
 }
 
-export function useBloc<B extends AnyBloc>(key: ServiceKey<B>): B {
+export function useBloc<B extends ClosableBloc>(key: ServiceKey<B>): B {
   const registry = useContext(BlocContext);
   if (!registry) throw new Error("useBloc outside a BlocProvider");
   return registry.get(key);
 }
 
 /** The controller's current state; the component re-renders on every published state. */
-export function useBlocState<S extends BlocState>(bloc: Bloc<object, S>): S {
+export function useBlocState<S>(bloc: ObservableBloc<S>): S {
   return useSyncExternalStore(
     (onChange) => bloc.subscribe(onChange),
     () => bloc.state,
