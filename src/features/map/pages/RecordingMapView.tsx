@@ -7,7 +7,7 @@ import type { MapStyle } from "../../../core/entities/mapStyle";
 import type { PositionEntity } from "../../../core/entities/positionEntity";
 import type { TraceEntity } from "../../../core/entities/traceEntity";
 import { toPolylineLayer } from "../../../core/extensions/activityPathExtension";
-import { prepareMapLibre } from "../../../core/widgets/mapLibre";
+import { logMapErrors, prepareMapLibre } from "../../../core/widgets/mapLibre";
 import { MapOverlay } from "./mapOverlay";
 import { _buildTracesLayer } from "./tracesLayer";
 import { TrackDrawing } from "./trackDrawing";
@@ -75,6 +75,7 @@ export const RecordingMapView = memo(
         maxZoom,
         attributionControl: false,
       });
+      logMapErrors(map);
       // Bottom left, away from the recording buttons.
       map.addControl(new AttributionControl({ compact: true }), "bottom-left");
       const marker = new Marker({ element: markerNode, anchor: "center" }).setLngLat([first.userLocation.longitude, first.userLocation.latitude]).addTo(map);
