@@ -41,6 +41,5 @@ export const Locator = {
       detach(shared.initialize());
       return shared;
     });
-    // Registrations join here as their services exist.
   },
 };
