@@ -9,6 +9,7 @@ import { activityStatistics, type ActivityElevation } from "../extensions/activi
 import { toHHMMSS } from "../extensions/durationExtension";
 import type { Duration } from "../records/duration";
 import { fixedDecimalText } from "../records/textFormats";
+import { snapPagerSx } from "./snapPagerSx";
 
 export interface ActivityStatsWidgetProps {
   readonly activity: ActivityEntity;
@@ -37,16 +38,7 @@ export const ActivityStatsWidget = memo(function ActivityStatsWidget({ activity,
       <Box sx={{ height: "6px" }} />
       <Box
         data-testid="activity-stats-pager"
-        sx={{
-          display: "flex",
-          maxHeight: 145,
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollSnapType: "x mandatory",
-          overscrollBehaviorX: "contain",
-          scrollbarWidth: "none",
-          "&::-webkit-scrollbar": { display: "none" },
-        }}
+        sx={{ ...snapPagerSx, maxHeight: 145 }}
       >
         {_buildStatsPage(fixedDecimalText(figures.activeDistanceInKm, 1), figures.activeElevation, figures.activePaceMinPerKm, fixedDecimalText(figures.activeSpeedKmh, 1))}
         {_buildStatsPage(fixedDecimalText(figures.pausedDistanceInKm, 1), null, figures.pausedPaceMinPerKm, fixedDecimalText(figures.pausedSpeedKmh, 1))}

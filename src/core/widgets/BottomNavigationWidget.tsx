@@ -1,5 +1,6 @@
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { snapPagerSx } from "./snapPagerSx";
 
 /** One page of the shell with its bar item. */
 export interface ShellPage {
@@ -107,17 +108,7 @@ export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): 
         onScroll={follow}
         onPointerDown={stopAnimation}
         data-testid="shell-pager"
-        sx={{
-          flex: "1 1 auto",
-          minHeight: 0,
-          display: "flex",
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollSnapType: "x mandatory",
-          overscrollBehaviorX: "contain",
-          scrollbarWidth: "none",
-          "&::-webkit-scrollbar": { display: "none" },
-        }}
+        sx={{ ...snapPagerSx, flex: "1 1 auto", minHeight: 0 }}
       >
         {pages.map((page, i) => (
           <Box key={page.label} sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", scrollSnapStop: "always", position: "relative", overflow: "hidden" }}>

@@ -31,7 +31,6 @@ import {
   FetchTraces,
   InitMap,
   MapEvent,
-  type NamedEvent,
   PauseActivity,
   ScoreActivity,
   StartActivity,
@@ -116,7 +115,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
    * Runs a handler's steps; a failure is logged as "EventName: text" and published as an error.
    * With `closingReset` the loading status ends as none whatever happened.
    */
-  private async _frame(event: NamedEvent, emit: Emitter<MapState>, steps: () => void | Promise<void>, options: { closingReset?: boolean; prefixMessage?: boolean } = {}): Promise<void> {
+  private async _frame(event: MapEvent, emit: Emitter<MapState>, steps: () => void | Promise<void>, options: { closingReset?: boolean; prefixMessage?: boolean } = {}): Promise<void> {
     try {
       await steps();
     } catch (error) {

@@ -2,14 +2,10 @@ import type { PositionEntity } from "../../../core/entities/positionEntity";
 
 /**
  * The map controller's events. Each names itself in `eventName`, because class names do not survive
- * minification and the failure log quotes the event's name. The base declares no members so the
- * controller stays assignable to the generic controller type screens look up.
+ * minification and the failure log quotes the event's name.
  */
-export abstract class MapEvent {}
-
-/** Any map event, seen through its name. */
-export interface NamedEvent {
-  readonly eventName: string;
+export abstract class MapEvent {
+  abstract readonly eventName: string;
 }
 
 export class InitMap extends MapEvent {
