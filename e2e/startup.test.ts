@@ -46,6 +46,8 @@ describe("start-up", () => {
     expect(lines[1]![2]).toBe("Version: 1.0.0+1");
     expect(lines[0]![0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
     await expect.poll(() => session!.page.title()).toBe("Map App");
+    const persistence = await waitForLines(session, "/documents/logs.tsv", (l) => l.some((x) => x[2]?.startsWith("Persistent storage: ")));
+    expect(persistence.find((x) => x[2]?.startsWith("Persistent storage: "))?.[1]).toBe("CONFIG");
     expect(session.problems).toEqual([]);
   });
 
