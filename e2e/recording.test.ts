@@ -231,7 +231,8 @@ describe("recording an activity", () => {
 
       await page.getByRole("button", { name: "Map" }).click();
       await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 15_000 });
-      expect((await selected()).trim()).toBe("Map");
+      // The map page is built as soon as it slides into view, before the move back has ended.
+      await expect.poll(async () => (await selected()).trim()).toBe("Map");
       expect(session.problems).toEqual([]);
     } finally {
       await session.close();
