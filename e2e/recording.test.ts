@@ -217,15 +217,22 @@ describe("recording an activity", () => {
     try {
       await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
       const selected = () => page.locator(".MuiBottomNavigationAction-root.Mui-selected").innerText();
+      // Every highlight change is recorded in the page, so a slow test machine cannot miss one.
+      await page.evaluate(() => {
+        const read = () => document.querySelector(".MuiBottomNavigationAction-root.Mui-selected")?.textContent?.trim() ?? "";
+        const highlights: string[] = [read()];
+        (window as unknown as { highlights: string[] }).highlights = highlights;
+        new MutationObserver(() => {
+          const label = read();
+          if (label !== highlights.at(-1)) highlights.push(label);
+        }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ["class"] });
+      });
       await page.getByRole("button", { name: "Settings" }).click();
-      const seen: string[] = [];
-      for (let i = 0; i < 15; i++) {
-        seen.push((await selected()).trim());
-        await page.waitForTimeout(25);
-      }
+      await page.waitForTimeout(600);
+      const seen = await page.evaluate(() => (window as unknown as { highlights: string[] }).highlights);
       // The tap highlights Settings at once; passing the activities page highlights it; Settings again at the end.
       const distinct = seen.filter((label, i) => label !== seen[i - 1]);
-      expect(distinct).toEqual(["Settings", "Activities", "Settings"]);
+      expect(distinct).toEqual(["Map", "Settings", "Activities", "Settings"]);
       await expect.poll(() => page.getByText("Settings", { exact: true }).first().isVisible()).toBe(true);
       expect(await page.getByRole("button", { name: "Start", exact: true }).count()).toBe(0);
 
