@@ -63,17 +63,23 @@ export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): 
       reported.current = page;
       setIndex(page);
     }
+    // While the bar's animation runs, pages it leaves are kept: tearing one down (the map) mid-move
+    // costs a long frame, and the move would jump past the page in between.
+    const animating = animation.current !== null;
     setShown((before) => {
-      const now = pagesInView(position, pages.length);
+      const inView = pagesInView(position, pages.length);
+      const now = animating ? new Set([...before, ...inView]) : inView;
       return now.size === before.size && [...now].every((i) => before.has(i)) ? before : now;
     });
   }, [pages.length]);
 
   const stopAnimation = useCallback(() => {
+    const wasAnimating = animation.current !== null;
     if (animation.current !== null) cancelAnimationFrame(animation.current);
     animation.current = null;
     if (pagerRef.current) pagerRef.current.style.scrollSnapType = "";
-  }, []);
+    if (wasAnimating) follow();
+  }, [follow]);
 
   useEffect(() => stopAnimation, [stopAnimation]);
 
