@@ -54,14 +54,22 @@ export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): 
   const [index, setIndex] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
 
-  const follow = useCallback(() => {
+  const catchUp = useRef<number | null>(null);
+  const follow = useCallback(function followPager() {
     const pager = pagerRef.current;
     if (!pager || pager.clientWidth === 0) return;
     const position = pager.scrollLeft / pager.clientWidth;
     const page = pageAt(position, pages.length);
     if (page !== reported.current) {
-      reported.current = page;
-      setIndex(page);
+      // A long frame can carry the pager past a page in one go: the bar still passes it, a page a frame.
+      const next = reported.current + Math.sign(page - reported.current);
+      reported.current = next;
+      setIndex(next);
+      if (next !== page && catchUp.current === null)
+        catchUp.current = requestAnimationFrame(() => {
+          catchUp.current = null;
+          followPager();
+        });
     }
     // While the bar's animation runs, pages it leaves are kept: tearing one down (the map) mid-move
     // costs a long frame, and the move would jump past the page in between.
@@ -81,7 +89,13 @@ export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): 
     if (wasAnimating) follow();
   }, [follow]);
 
-  useEffect(() => stopAnimation, [stopAnimation]);
+  useEffect(
+    () => () => {
+      stopAnimation();
+      if (catchUp.current !== null) cancelAnimationFrame(catchUp.current);
+    },
+    [stopAnimation],
+  );
 
   const animateTo = (target: number) => {
     const pager = pagerRef.current;
