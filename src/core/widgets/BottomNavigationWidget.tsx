@@ -1,5 +1,6 @@
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { snapPagerSx } from "./snapPagerSx";
 
 /** One page of the shell with its bar item. */
@@ -61,14 +62,17 @@ export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): 
     const position = pager.scrollLeft / pager.clientWidth;
     const page = pageAt(position, pages.length);
     if (page !== reported.current) {
-      // A long frame can carry the pager past a page in one go: the bar still passes it, a page a frame.
+      // A long frame can carry the pager past a page in one go: the bar still passes it, showing
+      // each page for a frame (committed at once, so React cannot fold two steps into one).
       const next = reported.current + Math.sign(page - reported.current);
       reported.current = next;
-      setIndex(next);
+      flushSync(() => setIndex(next));
       if (next !== page && catchUp.current === null)
         catchUp.current = requestAnimationFrame(() => {
-          catchUp.current = null;
-          followPager();
+          catchUp.current = requestAnimationFrame(() => {
+            catchUp.current = null;
+            followPager();
+          });
         });
     }
     // While the bar's animation runs, pages it leaves are kept: tearing one down (the map) mid-move
