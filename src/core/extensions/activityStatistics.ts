@@ -1,9 +1,9 @@
 import { ActivityEntity } from "../entities/activityEntity";
 import { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
-import { PositionEntity } from "../entities/positionEntity";
 import { Duration } from "../records/duration";
 import { ActivitySegment } from "./activitySegment";
+import { greatCircleMeters } from "./greatCircle";
 
 export { ActivitySegment } from "./activitySegment";
 
@@ -33,18 +33,6 @@ export interface ActivityStatistics {
   readonly pausedPaceMinPerKm: string;
 }
 
-const earthRadiusMeters = 6378137;
-const radiansPerDegree = 3.141592653589793 / 180;
-
-/** Great-circle distance by the haversine formula, latitude and longitude only. */
-function _distanceBetween(from: PositionEntity, to: PositionEntity): number {
-  const phi1 = from.latitude * radiansPerDegree;
-  const phi2 = to.latitude * radiansPerDegree;
-  const sinHalfDPhi = Math.sin((phi2 - phi1) / 2);
-  const sinHalfDLambda = Math.sin((to.longitude * radiansPerDegree - from.longitude * radiansPerDegree) / 2);
-  const a = sinHalfDPhi * sinHalfDPhi + sinHalfDLambda * sinHalfDLambda * Math.cos(phi1) * Math.cos(phi2);
-  return 2 * earthRadiusMeters * Math.asin(Math.sqrt(a));
-}
 
 function _micros(point: ActivityPointEntity): number {
   return point.time.microsecondsSinceEpoch;
@@ -83,7 +71,7 @@ export function _calculateSegmentsDistance(segments: readonly ActivitySegment[])
 
 function _segmentDistance(points: readonly ActivityPointEntity[]): number {
   let sum = 0;
-  for (let i = 1; i < points.length; i++) sum += _distanceBetween(points[i - 1].position, points[i].position);
+  for (let i = 1; i < points.length; i++) sum += greatCircleMeters(points[i - 1].position, points[i].position);
   return sum;
 }
 
@@ -182,7 +170,7 @@ function _extendCarry(base: Carry, points: readonly ActivityPointEntity[], from:
     if (open === null) {
       carry.open = { status: point.status, first: point, last: point, distance: 0 };
     } else if (point.status === open.status) {
-      open.distance += _distanceBetween(open.last.position, point.position);
+      open.distance += greatCircleMeters(open.last.position, point.position);
       if (open.status === ActivityPointStatusEntity.active) _climb(carry.climb, open.last, point);
       open.last = point;
     } else {

@@ -1,3 +1,4 @@
+import { greatCircleMeters } from "../../extensions/greatCircle";
 import { DateTime } from "../../records/dateTime";
 import { Stream } from "../../records/stream";
 import { LocationServiceError, type CurrentLocationSettings, type GeolocationService, type LocationFix, type LocationStreamSettings } from "../geolocation";
@@ -10,20 +11,6 @@ export interface BrowserGeolocation {
 
 function browserDefaults(): BrowserGeolocation {
   return { geolocation: navigator.geolocation, permissions: navigator.permissions };
-}
-
-const earthRadiusInMeters = 6_371_000;
-
-function radians(degrees: number): number {
-  return (degrees * Math.PI) / 180;
-}
-
-/** Great-circle distance between two fixes. */
-function metersBetween(a: LocationFix, b: LocationFix): number {
-  const dLat = radians(b.latitude - a.latitude);
-  const dLon = radians(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 2 * earthRadiusInMeters * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 function toFix(position: GeolocationPosition): LocationFix {
@@ -170,7 +157,7 @@ export class WebGeolocation implements GeolocationService {
         deliver(fix);
       };
       const onFix = (fix: LocationFix) => {
-        if (lastDelivered !== null && settings.distanceFilter > 0 && metersBetween(lastDelivered, fix) < settings.distanceFilter) {
+        if (lastDelivered !== null && settings.distanceFilter > 0 && greatCircleMeters(lastDelivered, fix) < settings.distanceFilter) {
           // The device is back near the last delivered fix: a held, farther one is no longer where it is.
           held = null;
           return;
