@@ -1,7 +1,7 @@
 import { ActivityEntity } from "../entities/activityEntity";
 import { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
-import { Duration } from "../records/duration";
+import { Duration, pad } from "../records/duration";
 import { ActivitySegment } from "./activitySegment";
 import { greatCircleMeters } from "./greatCircle";
 
@@ -114,7 +114,7 @@ function _paceText(speedKmh: number): string {
     seconds = 0;
     minutes += 1;
   }
-  return `${minutes}:${String(seconds).padStart(2, "0")}`;
+  return `${minutes}:${pad(seconds, 2)}`;
 }
 
 interface Tally {

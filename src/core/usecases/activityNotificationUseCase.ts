@@ -1,7 +1,7 @@
 import type { ActivityEntity } from "../entities/activityEntity";
 import { activityStatistics } from "../extensions/activityStatistics";
 import { localNotifications, type LocalNotifications, type NotificationOptions } from "../platform/notifications";
-import type { Duration } from "../records/duration";
+import { pad, type Duration } from "../records/duration";
 import { fixedDecimalText } from "../records/textFormats";
 
 const notificationId = 1;
@@ -25,10 +25,6 @@ const recordingNotification: NotificationOptions = Object.freeze({
   onlyAlertOnce: false,
   audioAttributesUsage: "notification",
 });
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, "0");
-}
 
 /** The one ongoing notification of a running recording: elapsed time, active distance and pace. */
 export class ActivityNotificationUseCase {
@@ -72,7 +68,7 @@ export class ActivityNotificationUseCase {
     const hours = Math.trunc(us / 3_600_000_000);
     const minutes = Math.trunc(us / 60_000_000) % 60;
     const seconds = Math.trunc(us / 1_000_000) % 60;
-    if (hours > 0) return `${hours}h ${twoDigits(minutes)}m`;
-    return `${minutes}:${twoDigits(seconds)}`;
+    if (hours > 0) return `${hours}h ${pad(minutes, 2)}m`;
+    return `${minutes}:${pad(seconds, 2)}`;
   }
 }
