@@ -1,7 +1,8 @@
 import { ActivityEntity } from "../entities/activityEntity";
 import { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
-import { Duration, pad } from "../records/duration";
+import { Duration } from "../records/duration";
+import { pad } from "../records/textFormats";
 import { ActivitySegment } from "./activitySegment";
 import { greatCircleMeters } from "./greatCircle";
 

@@ -1,4 +1,5 @@
-import { Duration, pad } from "../records/duration";
+import { Duration } from "../records/duration";
+import { pad } from "../records/textFormats";
 
 /** "MMmSSs" under an hour, "HHhMMmSSs" from an hour; fractions of a second are dropped. */
 export function toHHMMSS(duration: Duration): string {

@@ -1,5 +1,6 @@
 import { Clocks } from "./clock";
-import { Duration, pad } from "./duration";
+import { Duration } from "./duration";
+import { pad } from "./textFormats";
 
 interface Fields {
   year: number;

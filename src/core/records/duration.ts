@@ -1,3 +1,5 @@
+import { pad } from "./textFormats";
+
 /** A signed span of time in whole microseconds. */
 export class Duration {
   static readonly zero = new Duration(0);
@@ -55,8 +57,4 @@ export class Duration {
     const f = us % 1_000_000;
     return `${sign}${h}:${pad(m, 2)}:${pad(s, 2)}.${pad(f, 6)}`;
   }
-}
-
-export function pad(n: number, width: number): string {
-  return String(n).padStart(width, "0");
 }

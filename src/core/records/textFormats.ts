@@ -19,3 +19,8 @@ export function fixedDecimalText(value: number, decimals: number): string {
   // and writes "-0" for a small negative while (-0).toFixed gives "0".
   return value.toFixed(decimals);
 }
+
+/** A whole number in decimal, left-padded with "0" to at least `width` characters. */
+export function pad(n: number, width: number): string {
+  return String(n).padStart(width, "0");
+}

@@ -1,8 +1,8 @@
 import type { ActivityEntity } from "../entities/activityEntity";
 import { activityStatistics } from "../extensions/activityStatistics";
 import { localNotifications, type LocalNotifications, type NotificationOptions } from "../platform/notifications";
-import { pad, type Duration } from "../records/duration";
-import { fixedDecimalText } from "../records/textFormats";
+import type { Duration } from "../records/duration";
+import { fixedDecimalText, pad } from "../records/textFormats";
 
 const notificationId = 1;
 const title = "Activity in Progress";
