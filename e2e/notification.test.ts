@@ -1,9 +1,7 @@
 // The recording notification through the service worker in Chromium, and the installable app's manifest.
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { PlatformPage } from "./pages/platform";
-import { openApp, type AppSession } from "./support/pages";
-import { servePlatformPage } from "./support/platformPage";
+import { openApp } from "./support/pages";
+import { onPlatform, openPlatformPage, servePlatformPage } from "./support/platformPage";
 
 let served: { url: string; close(): Promise<void> };
 
@@ -14,32 +12,22 @@ afterAll(async () => {
   await served?.close();
 });
 
-async function open(permissions: string[]): Promise<AppSession> {
-  const session = await openApp(served.url, { permissions });
-  await session.page.waitForFunction(() => document.title === "ready");
-  return session;
-}
-
-function platform<R>(page: Page, run: (p: PlatformPage, arg: number) => R | Promise<R>, arg = 0): Promise<R> {
-  return page.evaluate(([source, a]) => new Function("p", "a", `return (${source})(p, a)`)((window as unknown as { platform: PlatformPage }).platform, a), [run.toString(), arg] as const);
-}
-
 describe("recording notification in Chromium", () => {
   it("is shown, replaced by the next refresh (one left) and cancelled", async () => {
-    const session = await open(["notifications"]);
+    const session = await openPlatformPage(served.url, { permissions: ["notifications"] });
     try {
       const { page } = session;
-      expect(await platform(page, (p) => p.cancelNotification())).toEqual({ ok: "cancelled" });
-      expect(await platform(page, (p, s) => p.showNotification(s), 61)).toEqual({ ok: "shown" });
-      expect(await platform(page, (p) => p.shownNotifications())).toEqual([
+      expect(await onPlatform(page, (p) => p.cancelNotification())).toEqual({ ok: "cancelled" });
+      expect(await onPlatform(page, (p, s) => p.showNotification(s), 61)).toEqual({ ok: "shown" });
+      expect(await onPlatform(page, (p) => p.shownNotifications())).toEqual([
         { title: "Activity in Progress", body: "1:01 \u00b7 0.00 km \u00b7 --:-- /km", tag: "notification-1", requireInteraction: true, silent: true },
       ]);
-      for (let s = 62; s < 72; s++) await platform(page, (p, sec) => p.showNotification(sec), s);
-      const shown = await platform(page, (p) => p.shownNotifications());
+      for (let s = 62; s < 72; s++) await onPlatform(page, (p, sec) => p.showNotification(sec), s);
+      const shown = await onPlatform(page, (p) => p.shownNotifications());
       expect(shown.map((n) => n.body)).toEqual(["1:11 \u00b7 0.00 km \u00b7 --:-- /km"]);
-      expect(await platform(page, (p) => p.cancelNotification())).toEqual({ ok: "cancelled" });
-      expect(await platform(page, (p) => p.shownNotifications())).toEqual([]);
-      expect(await platform(page, (p) => p.cancelNotification())).toEqual({ ok: "cancelled" });
+      expect(await onPlatform(page, (p) => p.cancelNotification())).toEqual({ ok: "cancelled" });
+      expect(await onPlatform(page, (p) => p.shownNotifications())).toEqual([]);
+      expect(await onPlatform(page, (p) => p.cancelNotification())).toEqual({ ok: "cancelled" });
       expect(session.problems).toEqual([]);
     } finally {
       await session.close();
@@ -47,10 +35,10 @@ describe("recording notification in Chromium", () => {
   });
 
   it("shows nothing and fails nothing without the permission", async () => {
-    const session = await open([]);
+    const session = await openPlatformPage(served.url, { permissions: [] });
     try {
-      expect(await platform(session.page, (p, s) => p.showNotification(s), 5)).toEqual({ ok: "shown" });
-      expect(await platform(session.page, (p) => p.shownNotifications())).toEqual([]);
+      expect(await onPlatform(session.page, (p, s) => p.showNotification(s), 5)).toEqual({ ok: "shown" });
+      expect(await onPlatform(session.page, (p) => p.shownNotifications())).toEqual([]);
       expect(session.problems).toEqual([]);
     } finally {
       await session.close();

@@ -1,8 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
 import { build } from "vite";
 import { serveDirectory, type RunningServer } from "../../scripts/staticServer";
+import type { PlatformPage } from "../pages/platform";
+import { openApp, type AppSession } from "./pages";
 
 /** Builds e2e/pages/platform.html with the app's own build settings (service worker included) and serves it. */
 export async function servePlatformPage(): Promise<{ url: string; close(): Promise<void> }> {
@@ -16,4 +19,16 @@ export async function servePlatformPage(): Promise<{ url: string; close(): Promi
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh profile on the platform page, once its adapters are installed. */
+export async function openPlatformPage(url: string, options: { permissions: string[]; geolocation?: { latitude: number; longitude: number } }): Promise<AppSession> {
+  const session = await openApp(url, options);
+  await session.page.waitForFunction(() => document.title === "ready");
+  return session;
+}
+
+/** Runs `run` in the page against its platform adapters; `run` is sent as source, so it may use only its arguments. */
+export function onPlatform<R>(page: Page, run: (p: PlatformPage, arg: number) => R | Promise<R>, arg = 0): Promise<R> {
+  return page.evaluate(([source, a]) => new Function("p", "a", `return (${source})(p, a)`)((window as unknown as { platform: PlatformPage }).platform, a), [run.toString(), arg] as const);
 }
