@@ -1,26 +1,34 @@
 import { appInfoService } from "../appInfo";
+import { appLifecycle } from "../appLifecycle";
 import { environmentAsset } from "../environment";
 import { fileSystemService } from "../fileSystem";
 import { geolocationService } from "../geolocation";
+import { httpClient } from "../httpClient";
 import { localNotifications } from "../notifications";
+import { permissionService } from "../permissions";
 import { screenMetrics } from "../screenMetrics";
 import { singleInstanceGuard } from "../singleInstance";
 import { sqliteDriver } from "../sqlite";
 import { storagePersistence } from "../storagePersistence";
 import { styleReader } from "../styleReader";
 import { uncaughtErrorSource } from "../uncaughtErrors";
+import { urlOpener } from "../urlOpener";
 import { screenWakeLock } from "../wakeLock";
+import { FetchHttpClient } from "./fetchHttpClient";
 import { FetchStyleReader } from "./fetchStyleReader";
 import { OpfsFileSystem } from "./opfsFileSystem";
 import { WebAppInfo } from "./webAppInfo";
+import { WebAppLifecycle } from "./webAppLifecycle";
 import { WebEnvironmentAsset } from "./webEnvironmentAsset";
 import { WebGeolocation } from "./webGeolocation";
 import { WebNotifications } from "./webNotifications";
+import { WebPermissions } from "./webPermissions";
 import { WebScreenMetrics } from "./webScreenMetrics";
 import { WebSingleInstance } from "./webSingleInstance";
 import { WebSqliteDriver } from "./webSqliteDriver";
 import { WebStoragePersistence } from "./webStoragePersistence";
 import { WebUncaughtErrors } from "./webUncaughtErrors";
+import { WebUrlOpener } from "./webUrlOpener";
 import { WebWakeLock } from "./webWakeLock";
 
 /** Puts the browser's implementation behind every platform service. */
@@ -37,4 +45,8 @@ export function installWebPlatform(): void {
   styleReader.use(new FetchStyleReader());
   screenWakeLock.use(new WebWakeLock());
   sqliteDriver.use(new WebSqliteDriver());
+  permissionService.use(new WebPermissions());
+  urlOpener.use(new WebUrlOpener());
+  appLifecycle.use(new WebAppLifecycle());
+  httpClient.use(new FetchHttpClient());
 }

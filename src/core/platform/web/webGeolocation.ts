@@ -1,6 +1,7 @@
 import { greatCircleMeters } from "../../extensions/greatCircle";
 import { DateTime } from "../../records/dateTime";
 import { Stream } from "../../records/stream";
+import { promptForGeolocation, queryPermission } from "./geolocationPrompt";
 import { LocationServiceError, type CurrentLocationSettings, type GeolocationService, type LocationFix, type LocationStreamSettings } from "../geolocation";
 
 /** The parts of the browser this adapter uses; tests hand in their own. */
@@ -48,47 +49,13 @@ export class WebGeolocation implements GeolocationService {
 
   constructor(private readonly browser: () => BrowserGeolocation = browserDefaults) {}
 
-  private async permissionStatus(): Promise<PermissionStatus | null> {
-    const permissions = this.browser().permissions;
-    if (!permissions) return null;
-    try {
-      return await permissions.query({ name: "geolocation" });
-    } catch {
-      return null;
-    }
-  }
-
   async checkPermission(): Promise<boolean> {
-    return (await this.permissionStatus())?.state === "granted";
+    return (await queryPermission(this.browser().permissions, "geolocation"))?.state === "granted";
   }
 
   async requestPermission(): Promise<boolean> {
-    const status = await this.permissionStatus();
-    if (status?.state === "granted") return true;
-    // A denial sticks in browsers: asking again shows no prompt.
-    if (status?.state === "denied") return false;
-    // Browsers have no request call: the first position request is what prompts. The answer is
-    // known when the permission state changes, which can be long before a fix arrives.
-    return new Promise<boolean>((resolve) => {
-      let settled = false;
-      const settle = (granted: boolean) => {
-        if (settled) return;
-        settled = true;
-        status?.removeEventListener("change", onChange);
-        resolve(granted);
-      };
-      const onChange = () => {
-        if (status?.state === "granted") settle(true);
-        else if (status?.state === "denied") settle(false);
-      };
-      status?.addEventListener("change", onChange);
-      this.browser().geolocation.getCurrentPosition(
-        () => settle(true),
-        // Only a refusal is code 1; the others come after the permission was given.
-        (error) => settle(error.code !== 1),
-        { maximumAge: Infinity },
-      );
-    });
+    const browser = this.browser();
+    return promptForGeolocation(browser.geolocation, await queryPermission(browser.permissions, "geolocation"));
   }
 
   /**

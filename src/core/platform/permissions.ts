@@ -1,0 +1,19 @@
+import { PlatformSlot } from "./slot";
+
+/** The runtime permissions the app deals with; location-always only ever appears in comparisons. */
+export type PermissionKind = "locationWhenInUse" | "locationAlways" | "notification";
+
+export type PermissionStatus = "denied" | "granted" | "restricted" | "limited" | "permanentlyDenied" | "provisional";
+
+/** The operating system's (or browser's) permissions. */
+export interface PermissionService {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Asks the user for each kind; the answer holds a status for the kinds the platform answered for. */
+  request(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>>;
+  /** Opens the app's page in the system settings; whether it opened. */
+  openAppSettings(): Promise<boolean>;
+  /** Calls `onChange` whenever the platform reports that a permission changed; returns the unsubscribe function. */
+  watch(onChange: () => void): () => void;
+}
+
+export const permissionService = new PlatformSlot<PermissionService>("permission service");
