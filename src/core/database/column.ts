@@ -1,17 +1,40 @@
 import type { SqlValue } from "../platform/sqlite";
 import type { SqlType } from "./sqlTypes";
 
+/** What a table declaration says of one column; the row field is the key it is declared under. */
+export interface ColumnSpec<T, N extends boolean> {
+  readonly name: string;
+  readonly type: SqlType<T>;
+  readonly nullable: N;
+  /** Written inline as "PRIMARY KEY AUTOINCREMENT": an insert may leave it to SQLite. */
+  readonly autoIncrement: boolean;
+  /** The referenced table and column, as "REFERENCES <table> (<column>)" writes them; not enforced. */
+  readonly references: string | null;
+}
+
+export function column<T>(name: string, type: SqlType<T>, options: { autoIncrement?: boolean; references?: string } = {}): ColumnSpec<T, false> {
+  return { name, type, nullable: false, autoIncrement: options.autoIncrement ?? false, references: options.references ?? null };
+}
+
+export function nullableColumn<T>(name: string, type: SqlType<T>): ColumnSpec<T, true> {
+  return { name, type, nullable: true, autoIncrement: false, references: null };
+}
+
 /** What every column offers without knowing its value type. */
 export interface AnyColumn {
   readonly tableName: string;
   readonly name: string;
   readonly field: string;
   readonly nullable: boolean;
+  readonly autoIncrement: boolean;
+  readonly type: SqlType<unknown>;
   readonly definition: string;
   readonly qualifiedName: string;
   /** Encodes a value known to belong to this column. */
   encodeUnknown(value: unknown): SqlValue;
   textUnknown(value: unknown): string;
+  /** Reads a stored value, failing on null when the column is NOT NULL. */
+  readField(value: SqlValue): unknown;
 }
 
 /** An equality condition on one column; its value is always bound, never written into the SQL. */
@@ -20,21 +43,31 @@ export interface Condition {
   readonly value: SqlValue;
 }
 
-/** One declared column: its SQL name, the row field it fills, its type, nullability and constraint. */
+/** One declared column of one table. */
 export class Column<T> implements AnyColumn {
+  readonly name: string;
+  readonly type: SqlType<T>;
+  readonly nullable: boolean;
+  readonly autoIncrement: boolean;
+  private readonly references: string | null;
+
   constructor(
     readonly tableName: string,
-    readonly name: string,
     readonly field: string,
-    readonly type: SqlType<T>,
-    readonly nullable: boolean,
-    readonly constraint: string = "",
-  ) {}
+    spec: ColumnSpec<T, boolean>,
+  ) {
+    this.name = spec.name;
+    this.type = spec.type;
+    this.nullable = spec.nullable;
+    this.autoIncrement = spec.autoIncrement;
+    this.references = spec.references;
+  }
 
   /** The definition as the table's CREATE statement writes it. */
   get definition(): string {
     const parts = [`"${this.name}"`, this.type.sqlName, this.nullable ? "NULL" : "NOT NULL"];
-    if (this.constraint !== "") parts.push(this.constraint);
+    if (this.autoIncrement) parts.push("PRIMARY KEY AUTOINCREMENT");
+    if (this.references !== null) parts.push(`REFERENCES ${this.references}`);
     return parts.join(" ");
   }
 
@@ -50,14 +83,11 @@ export class Column<T> implements AnyColumn {
     return value === null ? null : this.type.encode(value);
   }
 
-  /** Reads a value that may be null. */
-  readNullable(value: SqlValue): T | null {
-    return value === null ? null : this.type.decode(value);
-  }
-
-  /** Reads a value of a NOT NULL column. */
-  read(value: SqlValue): T {
-    if (value === null) throw new TypeError(`Null found in the non-null column ${this.qualifiedName}`);
+  readField(value: SqlValue): T | null {
+    if (value === null) {
+      if (this.nullable) return null;
+      throw new TypeError(`Null found in the non-null column ${this.qualifiedName}`);
+    }
     return this.type.decode(value);
   }
 

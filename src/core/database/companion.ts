@@ -2,10 +2,11 @@ import type { AnyColumn } from "./column";
 import type { SqlValue } from "../platform/sqlite";
 import { Value } from "./value";
 
-/** A companion field: its name and the column it writes. */
+/** A companion field: its name, the column it writes, and whether the integrity check looks at it. */
 export interface CompanionField {
   readonly field: string;
   readonly column: AnyColumn;
+  readonly checked: boolean;
 }
 
 /** A present field ready to write: its column name and bound value. */
@@ -23,10 +24,10 @@ export interface PresentField {
 export abstract class Companion<F extends object> {
   protected constructor(
     private readonly companionName: string,
-    private readonly companionFields: readonly CompanionField[],
+    readonly declaredFields: readonly CompanionField[],
     values: { readonly [K in keyof F]?: Value<F[K]> },
   ) {
-    for (const { field } of companionFields) (this as Record<string, unknown>)[field] = (values as Record<string, Value<unknown> | undefined>)[field] ?? Value.absent();
+    for (const { field } of declaredFields) (this as Record<string, unknown>)[field] = (values as Record<string, Value<unknown> | undefined>)[field] ?? Value.absent();
     Object.freeze(this);
   }
 
@@ -37,7 +38,7 @@ export abstract class Companion<F extends object> {
 
   presentFields(): PresentField[] {
     const out: PresentField[] = [];
-    for (const { field, column } of this.companionFields) {
+    for (const { field, column } of this.declaredFields) {
       const v = this.fieldValue(field);
       if (!v.present) continue;
       out.push({ field, columnName: column.name, value: column.encodeUnknown(v.value), isNull: v.value === null });
@@ -46,7 +47,7 @@ export abstract class Companion<F extends object> {
   }
 
   toString(): string {
-    const parts = this.companionFields.map(({ field, column }) => {
+    const parts = this.declaredFields.map(({ field, column }) => {
       const v = this.fieldValue(field);
       return `${field}: ${v.present ? `Value(${column.textUnknown(v.value)})` : "Value.absent()"}`;
     });

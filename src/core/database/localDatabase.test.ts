@@ -80,6 +80,16 @@ describe("an existing file", () => {
     expect(readFileSync(file).equals(before)).toBe(true);
   });
 
+  it.each([
+    ["a table cannot be created", `CREATE TABLE other (x INTEGER); CREATE INDEX activities ON other (x);`, "there is already an index named activities"],
+    ["the default preferences cannot be written", `CREATE TABLE preferences (id INTEGER PRIMARY KEY);`, "no column named map_theme"],
+  ])("without a version stays without one when %s", async (_, sql, reason) => {
+    cli(file, sql);
+    const db = fileDatabase(file);
+    await expect(db.select(db.activities)).rejects.toThrow(reason);
+    expect(cli(file, "PRAGMA user_version;")).toBe("0");
+  });
+
   it("that is not a database fails clearly and is never overwritten", async () => {
     writeFileSync(file, "activity log, not a database\n".repeat(200));
     const before = readFileSync(file);

@@ -6,15 +6,19 @@ import { runMigration, type MigrationStrategy, type RunStatement } from "./migra
 import { deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from "./statements";
 import { StatementQueue } from "./statementQueue";
 import type { Table, WritableTable } from "./table";
-import { ActivitiesTable } from "./tables/activitiesTable";
-import { ActivityPointsTable } from "./tables/activityPointsTable";
+import { ActivitiesTable } from "./tables/activities";
+import { ActivityPointsTable } from "./tables/activityPoints";
 import { MapLanguageColumn } from "./tables/mapLanguageColumn";
 import { MapThemeColumn } from "./tables/mapThemeColumn";
-import { PreferencesCompanion } from "./tables/preferencesCompanion";
-import { PreferencesTable } from "./tables/preferencesTable";
-import { TraceMetadatasTable } from "./tables/traceMetadatasTable";
-import { TracePointsTable } from "./tables/tracePointsTable";
+import { PreferencesCompanion, PreferencesTable } from "./tables/preferences";
+import { TraceMetadatasTable } from "./tables/traceMetadatas";
+import { TracePointsTable } from "./tables/tracePoints";
 import { Value } from "./value";
+
+export interface ParentWithChildren<P, C> {
+  readonly parent: P;
+  readonly children: C[];
+}
 
 /** The app's one database: its five tables and the operations the stores use, run in issue order. */
 export class LocalDatabase {
@@ -83,6 +87,24 @@ export class LocalDatabase {
     const rows = new Array<R>(result.rowCount);
     for (let i = 0; i < result.rowCount; i++) rows[i] = table.map(result, i, 0);
     return rows;
+  }
+
+  /**
+   * Every row of `parents` with its rows of `children`, both in SQLite's order: what a left outer
+   * join of the two gives, without repeating the parent's columns on every child row. Children
+   * whose key matches no parent drop out.
+   */
+  async selectWithChildren<P, C, K>(parents: Table<P>, children: Table<C>, parentKey: (parent: P) => K, childKey: (child: C) => K): Promise<ParentWithChildren<P, C>[]> {
+    // Issued together, so no other statement runs between the two reads.
+    const [parentRows, childRows] = await Promise.all([this.select(parents), this.select(children)]);
+    const byKey = new Map<K, C[]>();
+    const grouped = parentRows.map((parent) => {
+      const own: C[] = [];
+      byKey.set(parentKey(parent), own);
+      return { parent, children: own };
+    });
+    for (const child of childRows) byKey.get(childKey(child))?.push(child);
+    return grouped;
   }
 
   async insert<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C): Promise<void> {

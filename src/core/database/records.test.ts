@@ -3,11 +3,17 @@ import { Clocks } from "../records/clock";
 import { DateTime } from "../records/dateTime";
 import { InvalidDataError } from "./invalidDataError";
 import { memoryDatabase } from "./testing/memoryDatabase";
-import { ActivitiesCompanion } from "./tables/activitiesCompanion";
-import { ActivitiesRow } from "./tables/activitiesRow";
-import { ActivityPointsCompanion } from "./tables/activityPointsCompanion";
+import { ActivitiesCompanion, ActivitiesRow } from "./tables/activities";
+import { ActivityPointsCompanion } from "./tables/activityPoints";
 import { ActivityPointsStatusColumn } from "./tables/activityPointsStatusColumn";
-import { PreferencesCompanion } from "./tables/preferencesCompanion";
+import { MapLanguageColumn } from "./tables/mapLanguageColumn";
+import { MapThemeColumn } from "./tables/mapThemeColumn";
+import { PreferencesCompanion } from "./tables/preferences";
+import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
+import { MapLanguageEntity } from "../entities/mapLanguageEntity";
+import { MapThemeEntity } from "../entities/mapThemeEntity";
+import type { EnumValue } from "../records/enumValue";
+import type { StoredEnum } from "./storedEnum";
 import { Value } from "./value";
 
 const t = DateTime.fromMicrosecondsSinceEpoch(1714557600_123456, { isUtc: true });
@@ -87,6 +93,20 @@ describe("stored values", () => {
     } else {
       await db.update(db.preferences, new PreferencesCompanion({ mapTheme: Value.of(encoded as never) }), db.preferences.id.equals(1));
       await expect(db.select(db.preferences)).rejects.toThrow(`Invalid value "${text}" for MapThemeColumn`);
+    }
+  });
+});
+
+describe("stored enumerations", () => {
+  it.each([
+    ["ActivityPointsStatusColumn", ActivityPointsStatusColumn.values, ActivityPointsStatusColumn.of, ActivityPointStatusEntity.values, ["active", "paused"]],
+    ["MapThemeColumn", MapThemeColumn.values, MapThemeColumn.of, MapThemeEntity.values, ["light", "dark"]],
+    ["MapLanguageColumn", MapLanguageColumn.values, MapLanguageColumn.of, MapLanguageEntity.values, ["en", "fr"]],
+  ] as [string, readonly StoredEnum<EnumValue>[], (e: never) => StoredEnum<EnumValue>, readonly EnumValue[], string[]][])("%s keeps its names in order and converts member to member", (type, stored, of, entities, names) => {
+    expect(stored.map((m) => [String(m), m.index])).toEqual(names.map((n, i) => [`${type}.${n}`, i]));
+    for (const entity of entities) {
+      const member = of(entity as never);
+      expect([member.name, member.entity]).toEqual([entity.name, entity]);
     }
   });
 });

@@ -6,6 +6,8 @@ import { standardRealText } from "../records/textFormats";
 /** How one kind of value is declared, written to and read from SQLite: the one place these encodings live. */
 export interface SqlType<T> {
   readonly sqlName: "TEXT" | "INTEGER" | "REAL";
+  /** Stored enumerations are read and written by name; the integrity check leaves them alone. */
+  readonly isEnumeration?: boolean;
   encode(value: T): SqlValue;
   decode(value: SqlValue): T;
   /** The value as record texts show it. */
@@ -61,6 +63,7 @@ export const dateTimeType: SqlType<DateTime> = {
 export function enumType<E extends EnumValue>(values: readonly E[], typeName: string): SqlType<E> {
   return {
     sqlName: "TEXT",
+    isEnumeration: true,
     encode: (value) => value.name,
     decode: (value) => enumByName(values, textType.decode(value), typeName),
     text: (value) => value.toString(),

@@ -1,32 +1,136 @@
 import type { SqlResult } from "../platform/sqlite";
-import type { AnyColumn } from "./column";
-import type { Companion } from "./companion";
-import { validateIntegrity, type IntegrityRules } from "./integrity";
+import type { RecordType } from "../records/valueRecord";
+import { Column, type AnyColumn, type ColumnSpec } from "./column";
+import { Companion, type CompanionField } from "./companion";
+import { validateIntegrity } from "./integrity";
+import { integerType } from "./sqlTypes";
+import { TableRow } from "./tableRow";
+import type { Value } from "./value";
 
-/** A declared table: its name, columns in order, key clause, and how a result row becomes a row record. */
-export abstract class Table<R> {
-  abstract readonly tableName: string;
-  abstract readonly columns: readonly AnyColumn[];
-  /** Columns of a trailing "PRIMARY KEY (...)" clause; empty when the key is written inline. */
-  readonly trailingPrimaryKey: readonly AnyColumn[] = [];
+type AnySpec = ColumnSpec<unknown, boolean>;
+export type ColumnSpecs = Readonly<Record<string, AnySpec>>;
+
+type ValueOf<S> = S extends ColumnSpec<infer T, boolean> ? T : never;
+type FieldOf<S> = S extends ColumnSpec<infer T, infer N> ? (N extends true ? T | null : T) : never;
+
+/** The row record's fields, one per declared column, absent-able where the column is NULL. */
+export type RowFields<D extends ColumnSpecs> = { readonly [K in keyof D]: FieldOf<D[K]> };
+/** The table's typed columns, one per declared column, under the row field's name. */
+export type TableColumns<D extends ColumnSpecs> = { readonly [K in keyof D]: Column<ValueOf<D[K]>> };
+export type CompanionValues<F> = { readonly [K in keyof F]?: Value<F[K]> };
+
+export type RowClass<F extends object> = new (values: F) => TableRow<F> & F;
+export type CompanionClass<F extends object> = new (values?: CompanionValues<F>) => Companion<F> & { readonly [K in keyof F]: Value<F[K]> };
+
+/** A table's name, columns in order, key clause, and how a result row becomes a row record. */
+export class Table<R> {
+  readonly primaryKey: readonly AnyColumn[];
+
+  constructor(
+    readonly tableName: string,
+    readonly columns: readonly AnyColumn[],
+    /** The column of a trailing "PRIMARY KEY (...)" clause; null when the key is written inline. */
+    private readonly trailingPrimaryKey: AnyColumn | null,
+    private readonly makeRow: (fields: Record<string, unknown>) => R,
+  ) {
+    this.primaryKey = trailingPrimaryKey !== null ? [trailingPrimaryKey] : columns.filter((c) => c.autoIncrement);
+  }
 
   /** Builds the row record from `result`'s row `row`, reading this table's columns from `offset` on. */
-  abstract map(result: SqlResult, row: number, offset: number): R;
+  map(result: SqlResult, row: number, offset: number): R {
+    const fields: Record<string, unknown> = {};
+    for (let i = 0; i < this.columns.length; i++) fields[this.columns[i].field] = this.columns[i].readField(result.values[offset + i][row]);
+    return this.makeRow(fields);
+  }
 
   get createStatement(): string {
     const parts = this.columns.map((c) => c.definition);
-    const key = this.trailingPrimaryKey.length > 0 ? `, PRIMARY KEY (${this.trailingPrimaryKey.map((c) => `"${c.name}"`).join(", ")})` : "";
+    const key = this.trailingPrimaryKey !== null ? `, PRIMARY KEY ("${this.trailingPrimaryKey.name}")` : "";
     return `CREATE TABLE IF NOT EXISTS "${this.tableName}" (${parts.join(", ")}${key});`;
   }
 }
 
 /** A table the system writes through insert/update records. */
-export abstract class WritableTable<R, C extends Companion<object>> extends Table<R> {
-  protected abstract readonly integrity: IntegrityRules;
-  /** The key that an insert-or-update matches on. */
-  abstract readonly primaryKey: readonly AnyColumn[];
-
+export class WritableTable<R, C extends Companion<object>> extends Table<R> {
   validateIntegrity(companion: C, options: { isInserting: boolean }): void {
-    validateIntegrity(companion, this.integrity, options);
+    validateIntegrity(companion, options);
+  }
+}
+
+/**
+ * One table declared once: its columns (SQL name, type, nullability, key and reference) under
+ * their row field names. The row record, the insert/update record with its text form and
+ * integrity rules, the row reading and the CREATE statement all follow from it.
+ */
+export class TableDeclaration<D extends ColumnSpecs> {
+  readonly columns: TableColumns<D>;
+  private readonly ordered: readonly AnyColumn[];
+  private readonly trailingKey: AnyColumn | null;
+
+  constructor(
+    readonly tableName: string,
+    specs: D,
+    options: { trailingPrimaryKey?: keyof D & string } = {},
+  ) {
+    const columns: Record<string, AnyColumn> = {};
+    for (const [field, spec] of Object.entries(specs)) columns[field] = new Column(tableName, field, spec);
+    this.columns = columns as TableColumns<D>;
+    this.ordered = Object.values(columns);
+    this.trailingKey = options.trailingPrimaryKey === undefined ? null : columns[options.trailingPrimaryKey];
+  }
+
+  /** The base of the table's row record, named `name` in its text form. */
+  rowClass(name: string): RowClass<RowFields<D>> {
+    const type: RecordType<RowFields<D>> = {
+      name,
+      fields: this.ordered.map((c) => c.field as keyof D & string),
+      integers: this.ordered.filter((c) => c.type === integerType).map((c) => c.field as keyof D & string),
+    };
+    class Row extends TableRow<RowFields<D>> {
+      constructor(values: RowFields<D>) {
+        super(values, type);
+        Object.freeze(this);
+      }
+    }
+    return Row as unknown as RowClass<RowFields<D>>;
+  }
+
+  /**
+   * The base of the table's insert/update record, named `name` in its text form. `extra` fields
+   * (SQLite's hidden "rowid") follow the columns and are never checked.
+   */
+  companionClass<E extends ColumnSpecs = Record<never, AnySpec>>(name: string, extra?: E): CompanionClass<RowFields<D> & RowFields<E>> {
+    const fields: CompanionField[] = this.ordered.map((column) => ({ field: column.field, column, checked: column.type.isEnumeration !== true }));
+    for (const [field, spec] of Object.entries(extra ?? {})) fields.push({ field, column: new Column(this.tableName, field, spec), checked: false });
+    class DeclaredCompanion extends Companion<RowFields<D> & RowFields<E>> {
+      constructor(values: CompanionValues<RowFields<D> & RowFields<E>> = {}) {
+        super(name, fields, values);
+      }
+    }
+    return DeclaredCompanion as unknown as CompanionClass<RowFields<D> & RowFields<E>>;
+  }
+
+  /** A read-only table whose rows are made by `Row`. */
+  tableClass<R>(Row: new (values: RowFields<D>) => R): new () => Table<R> & TableColumns<D> {
+    const { tableName, ordered, trailingKey, columns } = this;
+    class DeclaredTable extends Table<R> {
+      constructor() {
+        super(tableName, ordered, trailingKey, (fields) => new Row(fields as RowFields<D>));
+        Object.assign(this, columns);
+      }
+    }
+    return DeclaredTable as unknown as new () => Table<R> & TableColumns<D>;
+  }
+
+  /** A table written through `Companion` records, whose rows are made by `Row`. */
+  writableTableClass<R, C extends Companion<object>>(Row: new (values: RowFields<D>) => R): new () => WritableTable<R, C> & TableColumns<D> {
+    const { tableName, ordered, trailingKey, columns } = this;
+    class DeclaredTable extends WritableTable<R, C> {
+      constructor() {
+        super(tableName, ordered, trailingKey, (fields) => new Row(fields as RowFields<D>));
+        Object.assign(this, columns);
+      }
+    }
+    return DeclaredTable as unknown as new () => WritableTable<R, C> & TableColumns<D>;
   }
 }

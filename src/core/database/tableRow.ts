@@ -1,9 +1,20 @@
 import { DateTime } from "../records/dateTime";
 import { EnumValue } from "../records/enumValue";
-import { ValueRecord } from "../records/valueRecord";
+import { ValueRecord, type RecordType } from "../records/valueRecord";
 
 /** Base of row records: the value-record convention plus a JSON form keyed by field name. */
-export abstract class TableRow<F extends object> extends ValueRecord<F> {
+export class TableRow<F extends object> extends ValueRecord<F> {
+  readonly #type: RecordType<F>;
+
+  protected constructor(values: F, type: RecordType<F>) {
+    super(values);
+    this.#type = type;
+  }
+
+  protected get recordType(): RecordType<F> {
+    return this.#type;
+  }
+
   /** Date-times as milliseconds since the epoch, enumerations by name. */
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = {};

@@ -1,8 +1,6 @@
 import { LocalDatabase } from "../database/localDatabase";
-import { ActivitiesCompanion } from "../database/tables/activitiesCompanion";
-import type { ActivitiesRow } from "../database/tables/activitiesRow";
-import { ActivityPointsCompanion } from "../database/tables/activityPointsCompanion";
-import type { ActivityPointsRow } from "../database/tables/activityPointsRow";
+import { ActivitiesCompanion, type ActivitiesRow } from "../database/tables/activities";
+import { ActivityPointsCompanion } from "../database/tables/activityPoints";
 import { Value } from "../database/value";
 import { AppError } from "../errors/appError";
 import { locator } from "../locator";
@@ -62,21 +60,14 @@ export class ActivityLocalDataSource {
 
   /**
    * Every activity with its points: newest start first, points in time order, an activity without
-   * points once with none. Two plain scans grouped here give what the left outer join of the two
-   * tables gives (points of no listed activity drop out), without repeating each activity's
-   * columns on every point row.
+   * points once with none; points of no listed activity drop out.
    */
   async fetch(): Promise<ActivityModel[]> {
     const db = this.database;
-    // Issued together, so no other statement runs between the two reads.
-    const [activities, points] = await Promise.all([db.select(db.activities), db.select(db.activityPoints)]);
-    const pointsOf = new Map<string, ActivityPointsRow[]>();
-    for (const activity of activities) pointsOf.set(activity.id, []);
-    for (const point of points) pointsOf.get(point.activityId)?.push(point);
-    const models = activities.map((activity) => {
-      const own = pointsOf.get(activity.id) ?? [];
-      own.sort((a, b) => a.time.microsecondsSinceEpoch - b.time.microsecondsSinceEpoch);
-      return ActivityModel.fromDatabase(activity, own);
+    const grouped = await db.selectWithChildren(db.activities, db.activityPoints, (a) => a.id, (p) => p.activityId);
+    const models = grouped.map(({ parent, children }) => {
+      children.sort((a, b) => a.time.microsecondsSinceEpoch - b.time.microsecondsSinceEpoch);
+      return ActivityModel.fromDatabase(parent, children);
     });
     return models.sort((a, b) => b.startedAt.microsecondsSinceEpoch - a.startedAt.microsecondsSinceEpoch);
   }

@@ -1,5 +1,5 @@
 import { LocalDatabase } from "../database/localDatabase";
-import { PreferencesCompanion } from "../database/tables/preferencesCompanion";
+import { PreferencesCompanion } from "../database/tables/preferences";
 import { Value } from "../database/value";
 import { Exception } from "../errors/exception";
 import { locator } from "../locator";

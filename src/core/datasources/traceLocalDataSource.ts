@@ -1,6 +1,6 @@
 import { LocalDatabase } from "../database/localDatabase";
-import type { TraceMetadataRow } from "../database/tables/traceMetadataRow";
-import type { TracePointRow } from "../database/tables/tracePointRow";
+import type { TraceMetadataRow } from "../database/tables/traceMetadatas";
+import type { TracePointRow } from "../database/tables/tracePoints";
 import { locator } from "../locator";
 
 /** A stored trace: its metadata row and its point rows in path (row id) order. */
@@ -20,11 +20,8 @@ export class TraceLocalDataSource {
   /** The traces with at least one point within `halfSide` degrees of the centre, in latitude and longitude. */
   async fetchAround(latitude: number, longitude: number, halfSide: number): Promise<StoredTrace[]> {
     const db = this.database;
-    const [traces, points] = await Promise.all([db.select(db.traceMetadatas), db.select(db.tracePoints)]);
-    const pointsOf = new Map<number, TracePointRow[]>();
-    for (const trace of traces) pointsOf.set(trace.id, []);
-    for (const point of points) pointsOf.get(point.traceId)?.push(point);
+    const grouped = await db.selectWithChildren(db.traceMetadatas, db.tracePoints, (t) => t.id, (p) => p.traceId);
     const near = (p: TracePointRow) => Math.abs(p.latitude - latitude) <= halfSide && Math.abs(p.longitude - longitude) <= halfSide;
-    return traces.map((metadata) => ({ metadata, points: (pointsOf.get(metadata.id) ?? []).sort((a, b) => a.id - b.id) })).filter((t) => t.points.some(near));
+    return grouped.map(({ parent, children }) => ({ metadata: parent, points: children.sort((a, b) => a.id - b.id) })).filter((t) => t.points.some(near));
   }
 }

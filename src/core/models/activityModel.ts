@@ -1,6 +1,6 @@
 import { ActivityEntity } from "../entities/activityEntity";
-import type { ActivitiesRow } from "../database/tables/activitiesRow";
-import type { ActivityPointsRow } from "../database/tables/activityPointsRow";
+import type { ActivitiesRow } from "../database/tables/activities";
+import type { ActivityPointsRow } from "../database/tables/activityPoints";
 import type { DateTime } from "../records/dateTime";
 import { ActivityPointModel } from "./activityPointModel";
 

@@ -1,7 +1,6 @@
 import { ActivityPointEntity } from "../entities/activityPointEntity";
-import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
 import { PositionEntity } from "../entities/positionEntity";
-import type { ActivityPointsRow } from "../database/tables/activityPointsRow";
+import type { ActivityPointsRow } from "../database/tables/activityPoints";
 import { ActivityPointsStatusColumn } from "../database/tables/activityPointsStatusColumn";
 import type { DateTime } from "../records/dateTime";
 
@@ -21,14 +20,14 @@ export class ActivityPointModel {
 
   static fromEntity(point: ActivityPointEntity): ActivityPointModel {
     const { position } = point;
-    return new ActivityPointModel(position.latitude, position.longitude, position.elevation, point.time, ActivityPointsStatusColumn.values[point.status.index]);
+    return new ActivityPointModel(position.latitude, position.longitude, position.elevation, point.time, ActivityPointsStatusColumn.of(point.status));
   }
 
   toEntity(): ActivityPointEntity {
     return new ActivityPointEntity({
       position: new PositionEntity(this.latitude, this.longitude, this.elevation),
       time: this.time,
-      status: ActivityPointStatusEntity.values[this.status.index],
+      status: this.status.entity,
     });
   }
 }

@@ -1,9 +1,7 @@
-import { MapLanguageEntity } from "../entities/mapLanguageEntity";
-import { MapThemeEntity } from "../entities/mapThemeEntity";
 import { PreferencesEntity } from "../entities/preferencesEntity";
 import { MapLanguageColumn } from "../database/tables/mapLanguageColumn";
 import { MapThemeColumn } from "../database/tables/mapThemeColumn";
-import type { PreferencesRow } from "../database/tables/preferencesRow";
+import type { PreferencesRow } from "../database/tables/preferences";
 
 /** The stored preferences; the row's id is not carried. */
 export class PreferencesModel {
@@ -18,13 +16,13 @@ export class PreferencesModel {
   }
 
   static fromEntity(entity: PreferencesEntity): PreferencesModel {
-    return new PreferencesModel(MapThemeColumn.values[entity.mapTheme.index], MapLanguageColumn.values[entity.mapLanguage.index], entity.accuracyInMeters);
+    return new PreferencesModel(MapThemeColumn.of(entity.mapTheme), MapLanguageColumn.of(entity.mapLanguage), entity.accuracyInMeters);
   }
 
   toEntity(): PreferencesEntity {
     return new PreferencesEntity({
-      mapTheme: MapThemeEntity.values[this.mapTheme.index],
-      mapLanguage: MapLanguageEntity.values[this.mapLanguage.index],
+      mapTheme: this.mapTheme.entity,
+      mapLanguage: this.mapLanguage.entity,
       accuracyInMeters: this.accuracyInMeters,
     });
   }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ActivityLocalDataSource } from "../datasources/activityLocalDataSource";
 import type { LocalDatabase } from "../database/localDatabase";
-import { ActivitiesCompanion } from "../database/tables/activitiesCompanion";
-import { ActivityPointsCompanion } from "../database/tables/activityPointsCompanion";
+import { ActivitiesCompanion } from "../database/tables/activities";
+import { ActivityPointsCompanion } from "../database/tables/activityPoints";
 import { ActivityPointsStatusColumn } from "../database/tables/activityPointsStatusColumn";
 import { memoryDatabase } from "../database/testing/memoryDatabase";
 import { Value } from "../database/value";

@@ -1,12 +1,17 @@
-import { EnumValue } from "../../records/enumValue";
+import { ActivityPointStatusEntity } from "../../entities/activityPointStatusEntity";
+import { StoredEnum, storedMember } from "../storedEnum";
 
-/** Stored by name in the database. */
-export class ActivityPointsStatusColumn extends EnumValue {
-  static readonly active = new ActivityPointsStatusColumn("active", 0);
-  static readonly paused = new ActivityPointsStatusColumn("paused", 1);
-  static readonly values: readonly ActivityPointsStatusColumn[] = [ActivityPointsStatusColumn.active, ActivityPointsStatusColumn.paused];
+/** A point's status as stored in "activity_points", by name. */
+export class ActivityPointsStatusColumn extends StoredEnum<ActivityPointStatusEntity> {
+  static readonly values: readonly ActivityPointsStatusColumn[] = ActivityPointStatusEntity.values.map((e) => new ActivityPointsStatusColumn(e));
+  static readonly active = ActivityPointsStatusColumn.of(ActivityPointStatusEntity.active);
+  static readonly paused = ActivityPointsStatusColumn.of(ActivityPointStatusEntity.paused);
 
-  private constructor(name: string, index: number) {
-    super("ActivityPointsStatusColumn", name, index);
+  static of(entity: ActivityPointStatusEntity): ActivityPointsStatusColumn {
+    return storedMember(ActivityPointsStatusColumn.values, entity);
+  }
+
+  private constructor(entity: ActivityPointStatusEntity) {
+    super("ActivityPointsStatusColumn", entity);
   }
 }

@@ -1,12 +1,17 @@
-import { EnumValue } from "../../records/enumValue";
+import { MapLanguageEntity } from "../../entities/mapLanguageEntity";
+import { StoredEnum, storedMember } from "../storedEnum";
 
-/** Stored by name in the database. */
-export class MapLanguageColumn extends EnumValue {
-  static readonly en = new MapLanguageColumn("en", 0);
-  static readonly fr = new MapLanguageColumn("fr", 1);
-  static readonly values: readonly MapLanguageColumn[] = [MapLanguageColumn.en, MapLanguageColumn.fr];
+/** The map label language as stored in "preferences", by name. */
+export class MapLanguageColumn extends StoredEnum<MapLanguageEntity> {
+  static readonly values: readonly MapLanguageColumn[] = MapLanguageEntity.values.map((e) => new MapLanguageColumn(e));
+  static readonly en = MapLanguageColumn.of(MapLanguageEntity.en);
+  static readonly fr = MapLanguageColumn.of(MapLanguageEntity.fr);
 
-  private constructor(name: string, index: number) {
-    super("MapLanguageColumn", name, index);
+  static of(entity: MapLanguageEntity): MapLanguageColumn {
+    return storedMember(MapLanguageColumn.values, entity);
+  }
+
+  private constructor(entity: MapLanguageEntity) {
+    super("MapLanguageColumn", entity);
   }
 }

@@ -1,12 +1,17 @@
-import { EnumValue } from "../../records/enumValue";
+import { MapThemeEntity } from "../../entities/mapThemeEntity";
+import { StoredEnum, storedMember } from "../storedEnum";
 
-/** Stored by name in the database. */
-export class MapThemeColumn extends EnumValue {
-  static readonly light = new MapThemeColumn("light", 0);
-  static readonly dark = new MapThemeColumn("dark", 1);
-  static readonly values: readonly MapThemeColumn[] = [MapThemeColumn.light, MapThemeColumn.dark];
+/** The map theme as stored in "preferences", by name. */
+export class MapThemeColumn extends StoredEnum<MapThemeEntity> {
+  static readonly values: readonly MapThemeColumn[] = MapThemeEntity.values.map((e) => new MapThemeColumn(e));
+  static readonly light = MapThemeColumn.of(MapThemeEntity.light);
+  static readonly dark = MapThemeColumn.of(MapThemeEntity.dark);
 
-  private constructor(name: string, index: number) {
-    super("MapThemeColumn", name, index);
+  static of(entity: MapThemeEntity): MapThemeColumn {
+    return storedMember(MapThemeColumn.values, entity);
+  }
+
+  private constructor(entity: MapThemeEntity) {
+    super("MapThemeColumn", entity);
   }
 }
