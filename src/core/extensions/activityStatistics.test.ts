@@ -1,3 +1,5 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { ActivityEntity } from "../entities/activityEntity";
 import { ActivityPointEntity } from "../entities/activityPointEntity";
@@ -12,7 +14,9 @@ import {
   _calculateSegmentsDuration,
   _calculateSegmentsElevation,
   activityStatistics,
+  appendPoints,
 } from "./activityStatistics";
+import { toPolylineLayer } from "./activityPathExtension";
 
 const { active, paused } = ActivityPointStatusEntity;
 const start = DateTime.fromSecondsSinceEpoch(1_714_557_600, { isUtc: true });
@@ -186,8 +190,16 @@ function fromScratch(points: readonly ActivityPointEntity[]): ActivityStatistics
   return activityStatistics(activityOf(points.map((p) => new ActivityPointEntity({ position: p.position, time: p.time, status: p.status }))));
 }
 
+type Grow = (points: readonly ActivityPointEntity[], added: ActivityPointEntity[]) => readonly ActivityPointEntity[];
+const growths: [string, Grow][] = [
+  ["appended", (points, added) => appendPoints(points, ...added)],
+  // Lists nobody read in between, as when two fixes land before one render.
+  ["appended one by one", (points, added) => added.reduce<readonly ActivityPointEntity[]>((list, p) => appendPoints(list, p), points)],
+  ["copied", (points, added) => [...points, ...added]],
+];
+
 describe("figures of a growing list", () => {
-  it.each([1, 2, 3])("equal a from-scratch computation bit for bit (seed %s)", (seed) => {
+  it.each(growths.flatMap(([how, grow]) => [1, 2, 3].map((seed) => [how, seed, grow] as const)))("%s: equal a from-scratch computation bit for bit (seed %s)", (_, seed, grow) => {
     const next = random(seed);
     let activity = activityOf([]);
     let lat = 45 + next();
@@ -206,7 +218,7 @@ describe("figures of a growing list", () => {
         at += next() < 0.05 ? 0 : Math.floor(next() * 3_000_000);
         appended.push(point({ lat, lon, ele, at, status }));
       }
-      activity = activity.copyWith({ points: [...activity.points, ...appended] });
+      activity = activity.copyWith({ points: grow(activity.points, appended) });
       const grown = activityStatistics(activity);
       const scratch = fromScratch(activity.points);
       expect(grown).not.toBe(scratch);
@@ -240,5 +252,34 @@ describe("figures of a growing list", () => {
     // Later than the list's last point but earlier than its latest one: it sorts into the middle.
     const grown = [a, b, point({ at: s(30), lon: 0.1 })];
     expectSameBits(figures(activityStatistics(activityOf(grown))), figures(fromScratch(grown)));
+  });
+});
+
+/** A full collection; lists are only let go once the task that made them has ended. */
+async function collectGarbage(): Promise<void> {
+  setFlagsFromString("--expose-gc");
+  const gc = runInNewContext("gc") as () => void;
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    gc();
+  }
+}
+
+describe("memory of a growing list", () => {
+  it.each(growths)("%s: a list's figures and path keep no earlier list alive", async (_, grow) => {
+    let points: readonly ActivityPointEntity[] = [point({ at: 0 })];
+    const earlier: WeakRef<object>[] = [];
+    for (let i = 1; i <= 40; i++) {
+      points = grow(points, [point({ lon: i * 1e-4, at: s(i), status: i % 10 < 7 ? active : paused })]);
+      earlier.push(new WeakRef(points));
+      // One fix per task, as a recording receives them.
+      await new Promise((resolve) => setImmediate(resolve));
+      activityStatistics(activityOf(points)).activeDistanceMeters;
+      toPolylineLayer(activityOf(points)).lines.length;
+    }
+    // The memos hold a few recent lists each, so only the first half must be gone.
+    await collectGarbage();
+    expect(earlier.slice(0, 20).filter((ref) => ref.deref() !== undefined).length).toBe(0);
+    expect(activityStatistics(activityOf(points)).segments.length).toBe(9);
   });
 });

@@ -282,16 +282,31 @@ export class PointListMemo<R> {
   }
 }
 
-// The last prefix proven for a list, so the figures and the path lines scan a new list only once.
-const _provenPrefix = new WeakMap<readonly ActivityPointEntity[], readonly ActivityPointEntity[]>();
+/**
+ * For a list, an earlier list it is known to begin with: recorded when a list is grown by appending
+ * and when a scan proves it, so the figures and the path lines never compare a recording's points
+ * again. Held weakly: were a list to keep the one it grew from alive, a recording's newest list
+ * would keep every earlier one, and every result cached for them.
+ */
+const _knownPrefix = new WeakMap<readonly ActivityPointEntity[], WeakRef<readonly ActivityPointEntity[]>>();
+
+/** A new list of `points` followed by `added`; results for `points` extend to it without a scan. */
+export function appendPoints(points: readonly ActivityPointEntity[], ...added: ActivityPointEntity[]): readonly ActivityPointEntity[] {
+  const grown = [...points, ...added];
+  if (points.length > 0) _knownPrefix.set(grown, new WeakRef(points));
+  return grown;
+}
 
 /** Whether `list` begins with every element of the non-empty `prefix`, by identity. */
 function _isPrefix(prefix: readonly ActivityPointEntity[], list: readonly ActivityPointEntity[]): boolean {
   const n = prefix.length;
   if (n === 0 || n > list.length || prefix[n - 1] !== list[n - 1]) return false;
-  if (_provenPrefix.get(list) === prefix) return true;
+  // Lists that grew one from another are linked, each to a shorter one: follow them down to prefix's length.
+  let known: readonly ActivityPointEntity[] | undefined = list;
+  while (known !== undefined && known.length > n) known = _knownPrefix.get(known)?.deref();
+  if (known === prefix) return true;
   for (let i = 0; i < n - 1; i++) if (prefix[i] !== list[i]) return false;
-  _provenPrefix.set(list, prefix);
+  _knownPrefix.set(list, new WeakRef(prefix));
   return true;
 }
 

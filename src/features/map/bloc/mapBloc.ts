@@ -6,6 +6,7 @@ import type { PositionEntity } from "../../../core/entities/positionEntity";
 import type { TraceEntity } from "../../../core/entities/traceEntity";
 import { Bloc, type Emitter } from "../../../core/bloc/bloc";
 import { ActivityNotStartedError, AppError } from "../../../core/errors/appError";
+import { appendPoints } from "../../../core/extensions/activityStatistics";
 import { errorText, stackText } from "../../../core/errors/errorText";
 import { logs } from "../../../core/logs/myLogs";
 import { DateTime } from "../../../core/records/dateTime";
@@ -216,7 +217,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
         const current = this.state.activity;
         // Stopped (or restarted) while the point was being stored: it belongs to no running activity.
         if (current === null || current.id !== recorded.id) throw new ActivityNotStartedError();
-        emit(this.state.copyWith({ activity: recorded.copyWith({ points: [...current.points, point] }) }));
+        emit(this.state.copyWith({ activity: recorded.copyWith({ points: appendPoints(current.points, point) }) }));
       },
       { prefixMessage: true },
     );
