@@ -6,9 +6,11 @@ import { useMemo, useSyncExternalStore, type ReactNode } from "react";
 import { BlocProvider } from "../core/bloc/BlocProvider";
 import { setScreen } from "../core/global";
 import { locator } from "../core/locator";
+import { NavigationRoot } from "../core/navigation/navigation";
 import { screenMetrics } from "../core/platform/screenMetrics";
 import { appTheme } from "../core/theme";
 import { BottomNavigationWidget, type ShellPage } from "../core/widgets/BottomNavigationWidget";
+import { NoticeArea } from "../core/widgets/NoticeArea";
 import { ActivitiesListPage } from "../features/activities/pages/ActivitiesListPage";
 import { MapPage } from "../features/map/pages/MapPage";
 import { RecordingWakeLock } from "../features/map/pages/RecordingWakeLock";
@@ -21,7 +23,7 @@ const shellPages: readonly ShellPage[] = [
   { label: "Settings", icon: <SettingsIcon />, build: () => <SettingsPage /> },
 ];
 
-/** Root of the screen tree: screen size, lazily made controllers, theme and the home screen. */
+/** Root of the screen tree: screen size, lazily made controllers, theme, the page stack and the notice area. */
 export function MyApp(): ReactNode {
   const metrics = screenMetrics.get();
   const size = useSyncExternalStore((onChange) => metrics.subscribe(onChange), () => metrics.current());
@@ -32,7 +34,8 @@ export function MyApp(): ReactNode {
       <title>Map App</title>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <BottomNavigationWidget pages={shellPages} />
+        <NavigationRoot home={() => <BottomNavigationWidget pages={shellPages} />} />
+        <NoticeArea />
         <RecordingWakeLock />
       </ThemeProvider>
     </BlocProvider>

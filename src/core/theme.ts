@@ -7,8 +7,9 @@ declare module "@mui/material/Button" {
   }
 }
 
-const black = "#000000";
-const white = "#FFFFFF";
+export const black = "#000000";
+export const white = "#FFFFFF";
+export const red = "#F44336";
 const tealAccent = "#64FFDA";
 const grey = "#9E9E9E";
 const blueGrey = "#607D8B";

@@ -1,5 +1,6 @@
 import { appInfoService } from "../appInfo";
 import { appLifecycle } from "../appLifecycle";
+import { backNavigation } from "../backNavigation";
 import { environmentAsset } from "../environment";
 import { fileSystemService } from "../fileSystem";
 import { geolocationService } from "../geolocation";
@@ -19,6 +20,7 @@ import { FetchStyleReader } from "./fetchStyleReader";
 import { OpfsFileSystem } from "./opfsFileSystem";
 import { WebAppInfo } from "./webAppInfo";
 import { WebAppLifecycle } from "./webAppLifecycle";
+import { WebBackNavigation } from "./webBackNavigation";
 import { WebEnvironmentAsset } from "./webEnvironmentAsset";
 import { WebGeolocation } from "./webGeolocation";
 import { WebNotifications } from "./webNotifications";
@@ -49,4 +51,5 @@ export function installWebPlatform(): void {
   urlOpener.use(new WebUrlOpener());
   appLifecycle.use(new WebAppLifecycle());
   httpClient.use(new FetchHttpClient());
+  backNavigation.use(new WebBackNavigation());
 }

@@ -4,12 +4,12 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import StopIcon from "@mui/icons-material/Stop";
 import { Box, CircularProgress, Fab, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { notices } from "../../../core/notices/notices";
 import { ActivityStatsWidget } from "../../../core/widgets/ActivityStatsWidget";
 import type { MapBloc } from "../bloc/mapBloc";
 import { CeaseActivity, ClearError, PauseActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "../bloc/mapEvent";
 import type { MapState } from "../bloc/mapState";
 import { LoadingStatus } from "../bloc/loadingStatus";
-import { MessageBars, useMessageBars, type MessageBarsHandle } from "./MessageBars";
 import { maxZoom, RecordingMapView, type MapCamera } from "./RecordingMapView";
 import { useMapBloc } from "./useMapBloc";
 
@@ -22,11 +22,10 @@ const redAccent = "#FF5252";
 export function MapPage(): ReactNode {
   const { bloc, state } = useMapBloc();
   const camera = useRef<MapCamera | null>(null);
-  const bars = useMessageBars();
   const built = useRef(state);
   built.current = state;
 
-  useStateListeners(bloc, camera, bars);
+  useStateListeners(bloc, camera);
 
   const onUserCameraChange = useCallback(() => {
     if (built.current.isFollowingUser) bloc.add(new StopFollowingUser());
@@ -36,7 +35,6 @@ export function MapPage(): ReactNode {
     return (
       <Box sx={{ position: "absolute", inset: 0 }}>
         <LoadingView status={state.loadingStatus} />
-        <MessageBars handle={bars} />
       </Box>
     );
   }
@@ -69,7 +67,6 @@ export function MapPage(): ReactNode {
         </Box>
       )}
       <RecordingButtons state={state} onFollow={onFollow} send={(event) => bloc.add(event)} />
-      <MessageBars handle={bars} />
     </Box>
   );
 }
@@ -126,18 +123,18 @@ function RecordingButtons(props: { state: MapState; onFollow: () => void; send: 
 }
 
 /** Reacts to changes between consecutive published states: errors, the start confirmation and the camera. */
-function useStateListeners(bloc: MapBloc, camera: React.RefObject<MapCamera | null>, bars: MessageBarsHandle): void {
+function useStateListeners(bloc: MapBloc, camera: React.RefObject<MapCamera | null>): void {
   useEffect(() => {
     let previous = bloc.state;
     return bloc.subscribe((next) => {
       const before = previous;
       previous = next;
       if (next.error !== null && next.error !== before.error) {
-        bars.show({ kind: "error", text: next.error.message, durationMs: 3000 });
+        notices.show({ tone: "error", text: next.error.message, durationMs: 3000 });
         bloc.add(new ClearError());
       }
       if (before.loadingStatus === LoadingStatus.startingActivity && next.loadingStatus === null && next.activity !== null) {
-        bars.show({ kind: "started", text: "Activity started", durationMs: 2000 });
+        notices.show({ tone: "banner", text: "Activity started", durationMs: 2000 });
       }
       const hadPoints = before.activity !== null && before.activity.points.length > 0;
       const first = next.activity?.points[0];
@@ -146,5 +143,5 @@ function useStateListeners(bloc: MapBloc, camera: React.RefObject<MapCamera | nu
         camera.current?.move(next.userLocation.latitude, next.userLocation.longitude);
       }
     });
-  }, [bloc, camera, bars]);
+  }, [bloc, camera]);
 }

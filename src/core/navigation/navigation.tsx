@@ -1,0 +1,38 @@
+import { Box } from "@mui/material";
+import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { backNavigation } from "../platform/backNavigation";
+import { NavigationStack, type Navigation, type PageBuilder } from "./navigationStack";
+
+export type { Navigation, PageBuilder } from "./navigationStack";
+
+/** The one page stack of the app, for code outside the screen tree as well. */
+export const navigation = new NavigationStack(() => backNavigation.get());
+
+export function useNavigation(): Navigation {
+  return navigation;
+}
+
+const subscribe = (onChange: () => void) => navigation.subscribe(onChange);
+const snapshot = () => navigation.snapshot();
+
+/**
+ * The stack on screen: the home page, or what replaced it, with the pushed pages over it. Pages
+ * below the top stay mounted but hidden and inert, so they keep their state for when they return.
+ */
+export function NavigationRoot(props: { home: PageBuilder }): ReactNode {
+  const stack = useSyncExternalStore(subscribe, snapshot);
+  useEffect(() => navigation.attach(), []);
+  const layers = [{ id: stack.root?.id ?? 0, build: stack.root?.build ?? props.home }, ...stack.pages];
+  const top = layers.length - 1;
+  return layers.map((layer, i) => (
+    <Box
+      key={layer.id}
+      inert={i < top}
+      aria-hidden={i < top ? true : undefined}
+      data-testid={i === top ? "top-page" : undefined}
+      sx={{ position: "fixed", inset: 0, bgcolor: "background.default", visibility: i < top ? "hidden" : "visible" }}
+    >
+      {layer.build()}
+    </Box>
+  ));
+}

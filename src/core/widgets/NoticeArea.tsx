@@ -1,0 +1,86 @@
+import { Box, Button, Snackbar, SnackbarContent } from "@mui/material";
+import { Fragment, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
+import { screen } from "../global";
+import { notices, type ShownNotice } from "../notices/notices";
+import { red, white } from "../theme";
+
+const subscribe = (onChange: () => void) => notices.subscribe(onChange);
+const snapshot = () => notices.snapshot();
+
+const toneSx = {
+  error: { width: "100%", bgcolor: red, color: white, fontSize: 14 },
+  info: { width: "100%", fontSize: 14 },
+  banner: {
+    width: "100%",
+    justifyContent: "center",
+    textAlign: "center",
+    fontSize: 32,
+    fontWeight: 700,
+    px: "24px",
+    py: "32px",
+    "& .MuiSnackbarContent-message": { width: "100%", padding: 0 },
+  },
+} as const;
+
+// A plain element, not a component: the Snackbar's transition needs its child to hold a DOM ref.
+function noticeContent(shown: ShownNotice): ReactElement {
+  const { notice } = shown;
+  const action = notice.action;
+  return (
+    <SnackbarContent
+      role={notice.tone === "error" ? "alert" : "status"}
+      message={notice.text}
+      action={
+        action === undefined ? undefined : (
+          <Button
+            variant="text"
+            sx={{ bgcolor: "transparent", color: "inherit", fontWeight: 700 }}
+            onClick={() => {
+              notices.close(shown.id);
+              action.onPress();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
+      sx={toneSx[notice.tone]}
+    />
+  );
+}
+
+/**
+ * The notices of every screen, drawn at the root over whichever page is on top, so a message
+ * outlives the page that showed it.
+ */
+export function NoticeArea(): ReactNode {
+  const { current, lasting } = useSyncExternalStore(subscribe, snapshot);
+  const size = screen();
+  const banner = current?.notice.tone === "banner";
+  const placement = banner ? { left: size.width / 10, right: size.width / 10, bottom: size.height / 4 } : { left: 8, right: 8, bottom: 8 };
+  return (
+    <>
+      {lasting.length > 0 && (
+        <Box data-testid="lasting-notices" sx={{ position: "fixed", left: 8, right: 8, top: 8, zIndex: 1400, display: "flex", flexDirection: "column", gap: 1 }}>
+          {lasting.map((shown) => (
+            <Fragment key={shown.id}>{noticeContent(shown)}</Fragment>
+          ))}
+        </Box>
+      )}
+      {current !== null && (
+        <Snackbar
+          key={current.id}
+          open
+          autoHideDuration={current.notice.durationMs}
+          onClose={(_event, reason) => {
+            if (reason !== "clickaway") notices.close(current.id);
+          }}
+          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+          sx={{ ...placement, transform: "none" }}
+        >
+          {noticeContent(current)}
+        </Snackbar>
+      )}
+    </>
+  );
+}
