@@ -30,7 +30,7 @@ export function main(container: HTMLElement): void {
 
 async function start(container: HTMLElement): Promise<void> {
   // The storage has one owner: a second copy of the app must not touch it.
-  if (!(await singleInstanceGuard.get().acquire())) {
+  if (!(await singleInstanceGuard.get().acquire((reason) => logs().warning(`Single-instance lock: ${errorText(reason)}`)))) {
     createRoot(container).render(<OpenElsewherePage />);
     return;
   }

@@ -36,12 +36,14 @@ function leakyReader(make: (uri: string, key: string) => unknown): StyleReader {
   };
 }
 
-/** Every text a failure shows in a log line or on screen, with its causes. */
-function failureTexts(error: unknown): string[] {
-  const texts = [errorText(error), stackText(error)];
-  if (error instanceof Error && error.message !== undefined) texts.push(error.message);
-  if (error instanceof Error && error.cause !== undefined) texts.push(...failureTexts(error.cause));
-  return texts;
+/** Every text a failure carries, down its causes and own properties: what any log line or screen could show. */
+function failureTexts(error: unknown, seen = new Set<unknown>()): string[] {
+  if (typeof error === "string") return [error];
+  if (typeof error !== "object" || error === null || seen.has(error)) return [];
+  seen.add(error);
+  const texts = error instanceof Error ? [errorText(error), stackText(error), error.message] : [];
+  const own = error instanceof Error ? [...Object.values(error), error.cause] : Object.values(error);
+  return [...texts, ...own.flatMap((value) => failureTexts(value, seen))];
 }
 
 async function failureOf(work: Promise<unknown>): Promise<unknown> {
@@ -138,7 +140,8 @@ describe("the access key never shows in a failure or a log line", () => {
     ["403 from the real service", async () => ({ base: service.baseUrl, reader: new FetchStyleReader() })],
     ["404 quoting the address", async () => ({ base: "https://maps.test", reader: quoting(404) })],
     ["500 quoting the address", async () => ({ base: "https://maps.test", reader: quoting(500) })],
-    ["a body that is not JSON", async () => ({ base: "https://maps.test", reader: jsonReader(() => new Response(`${SENTINEL} {`, { status: 200 })) })],
+    ["a body that is not JSON", async () => ({ base: "https://maps.test", reader: jsonReader(() => new Response(`${SENTINEL} is not a style document, and this answer says so at length`, { status: 200 })) })],
+    ["a tile description that is not JSON", async () => ({ base: "https://maps.test", reader: jsonReader((uri) => new Response(uri.includes("tiles.json") ? `${SENTINEL} is no tile description either, at length` : JSON.stringify({ version: 8, sources: { s: { type: "vector", url: "https://maps.test/tiles.json" } }, layers: [] }), { status: 200 })) })],
     ["no usable source", async () => ({ base: "https://maps.test", reader: jsonReader(() => new Response(JSON.stringify({ version: 8, sources: {}, layers: [] }), { status: 200 })) })],
     ["an unreachable host", async () => ({ base: `http://127.0.0.1:${await closedPort()}`, reader: new FetchStyleReader() })],
     ["an address that is no URL", async () => ({ base: "not a url", reader: new FetchStyleReader() })],
@@ -153,9 +156,10 @@ describe("the access key never shows in a failure or a log line", () => {
     const error = await failureOf(new MapRemoteDataSource(reader).getMapConfig(en, dark));
     const texts = failureTexts(error);
     expect(texts[0]).not.toBe("");
-    for (const text of texts) expect(text).not.toContain(SENTINEL);
-    for (const text of texts) expect(text).not.toContain(encodeURIComponent(SENTINEL));
-    for (const record of records) expect(`${record.message} ${errorText(record.error)} ${record.stackTrace ?? ""}`).not.toContain(SENTINEL);
+    // Not even the key's first characters, as a parse error quoting the start of a body would show.
+    const start = SENTINEL.slice(0, 6);
+    for (const text of texts) expect(text).not.toContain(start);
+    for (const record of records) expect(`${record.message} ${errorText(record.error)} ${record.stackTrace ?? ""}`).not.toContain(start);
   });
 
   it("keeps the failure's own text otherwise", async () => {

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from "no
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Env } from "../env";
 import { Global } from "../global";
 import { appInfoService } from "../platform/appInfo";
 import type { FileSystem } from "../platform/fileSystem";
@@ -50,6 +51,17 @@ describe("MyLogs", () => {
     expect(fields(withError!)).toEqual(["2024-05-01T09:15:42.123456", "SEVERE", "a b c ", "Error: bad thing", "at one at two"]);
     expect(plain).toBe("2024-05-01T09:15:42.123456\tSEVERE\tx\t\t");
     expect(fields(coloured!)[2]).toBe("red text ok");
+  });
+
+  it("leaves the access key out of every field", async () => {
+    Env.loadFromText("PROTOMAPS_KEY=k3y/s3cr3t");
+    try {
+      const logs = MyLogs.init({ directory: dir, fileSystem: fs });
+      logs.severe("GET /dark/en.json?key=k3y/s3cr3t failed", { error: new Error("token k3y%2Fs3cr3t refused"), trace: "at /tiles/0/0/0.mvt?key=other" });
+      expect(fields((await linesOf(logs))[0]!).slice(2)).toEqual(["GET /dark/en.json?key=… failed", "Error: token … refused", "at /tiles/0/0/0.mvt?key=…"]);
+    } finally {
+      Env.reset();
+    }
   });
 
   it("writes every level except INFO, in logging order", async () => {

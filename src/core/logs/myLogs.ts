@@ -1,4 +1,5 @@
 import { errorText, stackText } from "../errors/errorText";
+import { withoutAccessKey } from "../errors/withoutAccessKey";
 import { Global } from "../global";
 import { fileSystemService, joinPath, type FileSystem } from "../platform/fileSystem";
 import { Logger, type LogRecord } from "./logger";
@@ -11,9 +12,10 @@ export function cleanLogField(text: string): string {
   return text.replace(/[\t\n\r]/g, " ").replace(/\x1b\[[0-9;]*[A-Za-z]/g, "");
 }
 
+/** One line of "logs.tsv"; whatever logged it, the access key never reaches the file. */
 export function formatLogLine(record: LogRecord): string {
   const error = record.error === null || record.error === undefined ? "" : errorText(record.error);
-  return [record.time.toLocalIsoString(), record.level.name, record.message, error, record.stackTrace ?? ""].map(cleanLogField).join("\t");
+  return [record.time.toLocalIsoString(), record.level.name, record.message, error, record.stackTrace ?? ""].map((field) => withoutAccessKey(cleanLogField(field))).join("\t");
 }
 
 /** The application's log sink: one tab-separated line per record in "logs.tsv". */

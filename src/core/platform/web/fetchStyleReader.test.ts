@@ -103,6 +103,20 @@ describe("FetchStyleReader", () => {
     await expect(new FetchStyleReader(fetch).read(STYLE, "K1")).rejects.toSatisfy((e) => String(e) === `HTTP ${status}: ${body}`);
   });
 
+  const gateway = `<!DOCTYPE html>
+<html><head><title>502 Bad Gateway</title><style>body { width: 35em; }</style></head>
+<body><!-- upstream: pool-7 --><center><h1>502 Bad Gateway</h1></center>
+<p>The server &amp; its &quot;upstream&quot; didn&#39;t answer.</p><script>track()</script><hr><center>nginx</center></body></html>`;
+
+  it.each([
+    ["an HTML page to its visible words", 502, gateway, "HTTP 502: 502 Bad Gateway The server & its \"upstream\" didn't answer. nginx"],
+    ["a long body to a readable length", 500, "x".repeat(5000), `HTTP 500: ${"x".repeat(199)}…`],
+    ["a long HTML page to a readable length", 503, `<p>${"busy ".repeat(300)}</p>`, `HTTP 503: ${"busy ".repeat(40).slice(0, 199)}…`],
+  ])("reduces %s in its failure", async (_, status, body, expected) => {
+    const { fetch } = fakeFetch({ [STYLE]: { status, body } });
+    await expect(new FetchStyleReader(fetch).read(STYLE, "K1")).rejects.toSatisfy((e) => String(e) === expected);
+  });
+
   it("fails when the TileJSON a source points to is refused", async () => {
     const { fetch } = fakeFetch({
       [STYLE]: { body: { version: 8, sources: { p: { type: "vector", url: "https://maps.test/tiles.json?key={key}" } }, layers } },
@@ -161,9 +175,11 @@ describe("FetchStyleReader", () => {
     expect(style.toMapLibreStyle()).not.toHaveProperty("sprite");
   });
 
-  it("fails on a body that is not JSON", async () => {
-    const { fetch } = fakeFetch({ [STYLE]: { body: "<html>oops</html>" } });
-    await expect(new FetchStyleReader(fetch).read(STYLE, "K1")).rejects.toBeInstanceOf(SyntaxError);
+  it("fails on a body that is not JSON without quoting the body", async () => {
+    const { fetch } = fakeFetch({ [STYLE]: { body: "K1-and-more oops, this is no JSON at all" } });
+    const failure = await new FetchStyleReader(fetch).read(STYLE, "K1").catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(String(failure)).toBe("SyntaxError: The style document from the map style service is not JSON");
   });
 
   it("names no address in its text form", async () => {

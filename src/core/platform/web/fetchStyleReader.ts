@@ -1,3 +1,4 @@
+import { responseText } from "../../errors/responseText";
 import { MapStyle, type SpriteImage, type SpriteSheet, type StyleLayer, type TileSource, type TileSourceKind } from "../../entities/mapStyle";
 import { StyleReadError, type StyleReader } from "../styleReader";
 
@@ -44,7 +45,7 @@ export class FetchStyleReader implements StyleReader {
 
   async read(uri: string, apiKey: string): Promise<MapStyle> {
     const withKey = (url: string) => url.replace(keyMark, apiKey);
-    const document = await this.getJson(uri);
+    const document = await this.getJson(uri, "style document");
     const sources = isObject(document) && isObject(document.sources) ? document.sources : {};
     const tileSources = new Map<string, TileSource>();
     for (const [name, source] of Object.entries(sources)) {
@@ -63,11 +64,16 @@ export class FetchStyleReader implements StyleReader {
     return new MapStyle({ id, layers }, tileSources, await this.sprites(document.sprite, withKey), glyphs);
   }
 
-  private async getJson(url: string): Promise<unknown> {
+  private async getJson(url: string, what: string): Promise<unknown> {
     const response = await this.fetch(url);
     const body = await response.text();
-    if (response.status !== 200) throw new StyleReadError(`HTTP ${response.status}: ${body}`);
-    return JSON.parse(body) as unknown;
+    if (response.status !== 200) throw new StyleReadError(`HTTP ${response.status}: ${responseText(body)}`);
+    try {
+      return JSON.parse(body) as unknown;
+    } catch {
+      // The parser's own message quotes the body's start, which may hold the key.
+      throw new SyntaxError(`The ${what} from the map style service is not JSON`);
+    }
   }
 
   /** The source with its first tile template, from its own "tiles" or from the TileJSON at its "url"; null when it has none. */
@@ -75,7 +81,7 @@ export class FetchStyleReader implements StyleReader {
     let template = firstTemplate(source.tiles);
     let tileJson: Json = {};
     if (template === null && typeof source.url === "string") {
-      const fetched = await this.getJson(withKey(source.url));
+      const fetched = await this.getJson(withKey(source.url), "tile description");
       if (isObject(fetched)) tileJson = fetched;
       template = firstTemplate(tileJson.tiles);
     }
@@ -105,7 +111,7 @@ export class FetchStyleReader implements StyleReader {
       const sheets: SpriteSheet[] = [];
       for (const { id, url } of named) {
         const resolved = withKey(url);
-        const index = await this.getJson(spriteIndexUrl(resolved));
+        const index = await this.getJson(spriteIndexUrl(resolved), "sprite index");
         if (!isObject(index)) return null;
         const images: Record<string, SpriteImage> = {};
         for (const [name, image] of Object.entries(index)) if (isSpriteImage(image)) images[name] = image;
