@@ -32,13 +32,16 @@ function activity(points: ActivityPointEntity[] = []): ActivityEntity {
   return new ActivityEntity({ id: "a1", name: "Run", description: "", createdAt: start, startedAt: start, points });
 }
 
-function point(latitude: number, secondsAfterStart: number): ActivityPointEntity {
+function point(latitude: number, secondsAfterStart: number, status = ActivityPointStatusEntity.active): ActivityPointEntity {
   return new ActivityPointEntity({
     position: new PositionEntity(latitude, 2.35, 0),
     time: start.add(Duration.of({ seconds: secondsAfterStart })),
-    status: ActivityPointStatusEntity.active,
+    status,
   });
 }
+
+/** Degrees of latitude for `meters` due north. */
+const north = (meters: number) => (meters / 6378137) * (180 / Math.PI);
 
 describe("ActivityNotificationUseCase", () => {
   it.each([
@@ -84,11 +87,14 @@ describe("ActivityNotificationUseCase", () => {
     });
   });
 
-  it("writes the active distance with two decimals and the active pace", async () => {
+  const { paused } = ActivityPointStatusEntity;
+  it.each([
+    ["an active stretch", [point(48, 0), point(48 + north(2350), 754)]],
+    // Walking on while paused (and the step into the pause) adds to neither figure.
+    ["an active stretch, then a paused one", [point(48, 0), point(48 + north(2350), 754), point(48 + north(2600), 800, paused), point(48 + north(4000), 1100, paused)]],
+  ])("writes the active distance with two decimals and the active pace after %s", async (_, points) => {
     const service = new FakeNotifications();
-    // 2.35 km due north in 12:34.
-    const degrees = (2350 / 6378137) * (180 / Math.PI);
-    await new ActivityNotificationUseCase(service).showActivityNotification(activity([point(48, 0), point(48 + degrees, 754)]), Duration.of({ minutes: 12, seconds: 34 }));
+    await new ActivityNotificationUseCase(service).showActivityNotification(activity(points), Duration.of({ minutes: 12, seconds: 34 }));
     expect(service.shown[0].body).toBe("12:34 \u00b7 2.35 km \u00b7 5:21 /km");
   });
 
