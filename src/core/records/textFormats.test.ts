@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fixedDecimalText, standardRealText } from "./textFormats";
+import { fixedDecimalText, plainDecimalText, standardRealText } from "./textFormats";
 
 describe("standardRealText", () => {
   it.each([
@@ -18,6 +18,31 @@ describe("standardRealText", () => {
     [-Infinity, "-Infinity"],
   ])("%s -> %s", (value, text) => {
     expect(standardRealText(value)).toBe(text);
+  });
+});
+
+describe("plainDecimalText", () => {
+  it.each([
+    [48.8566, "48.8566"],
+    [2, "2.0"],
+    [35, "35.0"],
+    [0, "0.0"],
+    [-0, "-0.0"],
+    [1e-7, "0.0000001"],
+    [-2.5e-7, "-0.00000025"],
+    [1.2345e-10, "0.00000000012345"],
+    [Number.MIN_VALUE, `0.${"0".repeat(323)}5`],
+    [1e21, "1000000000000000000000.0"],
+    [-1.5e21, "-1500000000000000000000.0"],
+    [1.2345678e25, "12345678000000000000000000.0"],
+    [0.000001, "0.000001"],
+  ])("%s -> %s", (value, text) => {
+    expect(plainDecimalText(value)).toBe(text);
+    expect(Number(text)).toBe(value);
+  });
+
+  it.each([NaN, Infinity, -Infinity])("has no text for %s", (value) => {
+    expect(() => plainDecimalText(value)).toThrow(RangeError);
   });
 });
 

@@ -9,6 +9,27 @@ export function standardRealText(value: number): string {
 }
 
 /**
+ * The standard real text's digits written without exponent form ("1e-7" becomes "0.0000001"), for
+ * readers whose number type has none (XML Schema's xs:decimal). Only finite values have one.
+ */
+export function plainDecimalText(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`${value} has no decimal text`);
+  const text = standardRealText(value);
+  const e = text.indexOf("e");
+  if (e < 0) return text;
+  const sign = text.startsWith("-") ? "-" : "";
+  const mantissa = text.slice(sign.length, e);
+  const exponent = Number(text.slice(e + 1));
+  const point = mantissa.indexOf(".");
+  const digits = mantissa.replace(".", "");
+  // Position of the decimal point within `digits` once the exponent is applied.
+  const at = (point < 0 ? mantissa.length : point) + exponent;
+  if (at <= 0) return `${sign}0.${"0".repeat(-at)}${digits}`;
+  if (at >= digits.length) return `${sign}${digits}${"0".repeat(at - digits.length)}.0`;
+  return `${sign}${digits.slice(0, at)}.${digits.slice(at)}`;
+}
+
+/**
  * Fixed-decimal text with `decimals` digits: the exact stored value rounded, ties away from zero;
  * a negative value that rounds to zero keeps its sign, negative zero does not.
  */
