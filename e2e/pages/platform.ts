@@ -1,4 +1,4 @@
-// A bare page that drives the location and notification code paths of the app in a real browser.
+// A bare page that drives the location, notification and file-saving code paths of the app in a real browser.
 import { MapLanguageColumn } from "../../src/core/database/tables/mapLanguageColumn";
 import { MapThemeColumn } from "../../src/core/database/tables/mapThemeColumn";
 import { MapRemoteDataSource } from "../../src/core/datasources/mapRemoteDataSource";
@@ -8,10 +8,13 @@ import { MapThemeEntity } from "../../src/core/entities/mapThemeEntity";
 import { PreferencesEntity } from "../../src/core/entities/preferencesEntity";
 import { Env } from "../../src/core/env";
 import { errorText } from "../../src/core/errors/errorText";
+import { FileSystemFacade } from "../../src/core/facades/fileSystemFacade";
+import { folderPicker } from "../../src/core/platform/folderPicker";
 import { geolocationService } from "../../src/core/platform/geolocation";
 import { localNotifications } from "../../src/core/platform/notifications";
 import { styleReader } from "../../src/core/platform/styleReader";
 import { FetchStyleReader } from "../../src/core/platform/web/fetchStyleReader";
+import { WebFolderPicker } from "../../src/core/platform/web/webFolderPicker";
 import { WebGeolocation } from "../../src/core/platform/web/webGeolocation";
 import { WebNotifications } from "../../src/core/platform/web/webNotifications";
 import { DateTime } from "../../src/core/records/dateTime";
@@ -24,6 +27,7 @@ import { StartTrackPositionUseCase } from "../../src/core/usecases/startTrackPos
 geolocationService.use(new WebGeolocation());
 localNotifications.use(new WebNotifications());
 styleReader.use(new FetchStyleReader());
+folderPicker.use(new WebFolderPicker());
 
 interface Delivered {
   latitude: number;
@@ -101,6 +105,7 @@ const platform = {
   stopStream: () => outcome(async () => (await subscription?.cancel(), "stopped")),
   showNotification: (seconds: number) => outcome(async () => (await ActivityNotificationUseCase.instance.showActivityNotification(activity, Duration.of({ seconds })), "shown")),
   cancelNotification: () => outcome(async () => (await ActivityNotificationUseCase.instance.cancelActivityNotification(), "cancelled")),
+  saveFile: (file: { name: string; content: string }) => outcome(async () => (await FileSystemFacade.save(file.content, file.name), "saved")),
   shownNotifications: async () => {
     const registration = await navigator.serviceWorker.getRegistration("/");
     if (!registration) return [];

@@ -22,13 +22,13 @@ export async function servePlatformPage(): Promise<{ url: string; close(): Promi
 }
 
 /** A fresh profile on the platform page, once its adapters are installed. */
-export async function openPlatformPage(url: string, options: { permissions: string[]; geolocation?: { latitude: number; longitude: number } }): Promise<AppSession> {
+export async function openPlatformPage(url: string, options: Parameters<typeof openApp>[1] & { permissions: string[] }): Promise<AppSession> {
   const session = await openApp(url, options);
   await session.page.waitForFunction(() => document.title === "ready");
   return session;
 }
 
 /** Runs `run` in the page against its platform adapters; `run` is sent as source, so it may use only its arguments. */
-export function onPlatform<R>(page: Page, run: (p: PlatformPage, arg: number) => R | Promise<R>, arg = 0): Promise<R> {
+export function onPlatform<R, A = number>(page: Page, run: (p: PlatformPage, arg: A) => R | Promise<R>, arg: A = 0 as A): Promise<R> {
   return page.evaluate(([source, a]) => new Function("p", "a", `return (${source})(p, a)`)((window as unknown as { platform: PlatformPage }).platform, a), [run.toString(), arg] as const);
 }
