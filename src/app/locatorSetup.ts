@@ -15,6 +15,7 @@ import { ActivityNotificationUseCase } from "../core/usecases/activityNotificati
 import { GetMapConfigUseCase } from "../core/usecases/getMapConfigUseCase";
 import { GetTracesUseCase } from "../core/usecases/getTracesUseCase";
 import { GetUserLocationUseCase } from "../core/usecases/getUserLocationUseCase";
+import { ActivitiesBloc } from "../features/activities/bloc/activitiesBloc";
 import { MapBloc } from "../features/map/bloc/mapBloc";
 
 /** The service locator's registrations, in their fixed order. Builds nothing itself. */
@@ -23,6 +24,7 @@ export const Locator = {
     // The file is opened at the first query, not here.
     locator.registerLazySingleton(LocalDatabase, () => new LocalDatabase(_openConnection()));
     locator.registerFactory(MapBloc, () => new MapBloc());
+    locator.registerFactory(ActivitiesBloc, () => new ActivitiesBloc());
     locator.registerLazySingleton(
       GetMapConfigUseCase,
       () => new GetMapConfigUseCase(new MapRepository(new MapRemoteDataSource()), new PreferencesRepository(new PreferencesLocalDataSource(locator.get(LocalDatabase)))),

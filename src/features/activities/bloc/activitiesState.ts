@@ -1,0 +1,38 @@
+import type { ActivityEntity } from "../../../core/entities/activityEntity";
+import type { AppError } from "../../../core/errors/appError";
+import { RecordType, ValueRecord } from "../../../core/records/valueRecord";
+
+export interface ActivitiesFields {
+  readonly activities: readonly ActivityEntity[] | null;
+  readonly selectedActivity: ActivityEntity | null;
+  readonly errorMessage: AppError | null;
+  readonly isLoading: boolean;
+}
+
+const type: RecordType<ActivitiesFields> = {
+  name: "ActivitiesState",
+  fields: ["activities", "selectedActivity", "errorMessage", "isLoading"],
+};
+
+const defaults: ActivitiesFields = { activities: null, selectedActivity: null, errorMessage: null, isLoading: false };
+
+/** The list of past activities as the activities controller publishes it. */
+export class ActivitiesState extends ValueRecord<ActivitiesFields> implements ActivitiesFields {
+  declare readonly activities: readonly ActivityEntity[] | null;
+  declare readonly selectedActivity: ActivityEntity | null;
+  declare readonly errorMessage: AppError | null;
+  declare readonly isLoading: boolean;
+
+  constructor(values: Partial<ActivitiesFields> = {}) {
+    super({ ...defaults, ...definedOnly(values) });
+    Object.freeze(this);
+  }
+
+  protected get recordType(): RecordType<ActivitiesFields> {
+    return type;
+  }
+}
+
+function definedOnly(values: Partial<ActivitiesFields>): Partial<ActivitiesFields> {
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<ActivitiesFields>;
+}
