@@ -10,7 +10,8 @@ import type { MapBloc } from "../bloc/mapBloc";
 import { CeaseActivity, ClearError, PauseActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "../bloc/mapEvent";
 import type { MapState } from "../bloc/mapState";
 import { LoadingStatus } from "../bloc/loadingStatus";
-import { maxZoom, RecordingMapView, type MapCamera } from "./RecordingMapView";
+import { maxZoom } from "../../../core/widgets/mapLibre";
+import { RecordingMapView, type MapCamera } from "./RecordingMapView";
 import { useMapBloc } from "./useMapBloc";
 
 const buttonColumnWidth = 115;

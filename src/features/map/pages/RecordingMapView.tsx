@@ -1,19 +1,18 @@
 import MyLocationIcon from "@mui/icons-material/MyLocation";
 import { Box } from "@mui/material";
-import { AttributionControl, Map as MapLibreMap, Marker } from "maplibre-gl";
+import { Marker, type Map as MapLibreMap } from "maplibre-gl";
 import { forwardRef, memo, useEffect, useImperativeHandle, useRef, type ReactNode } from "react";
 import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import type { MapStyle } from "../../../core/entities/mapStyle";
 import type { PositionEntity } from "../../../core/entities/positionEntity";
 import type { TraceEntity } from "../../../core/entities/traceEntity";
 import { toPolylineLayer } from "../../../core/extensions/activityPathExtension";
-import { logMapErrors, prepareMapLibre } from "../../../core/widgets/mapLibre";
+import { openMapView } from "../../../core/widgets/mapLibre";
 import { MapOverlay } from "./mapOverlay";
 import { _buildTracesLayer } from "./tracesLayer";
-import { TrackDrawing } from "./trackDrawing";
+import { TrackDrawing } from "../../../core/widgets/trackDrawing";
 
 const initialZoom = 12;
-export const maxZoom = 18;
 
 /** What the screen does with the camera; usable once the map has been drawn. */
 export interface MapCamera {
@@ -64,20 +63,8 @@ export const RecordingMapView = memo(
       const element = container.current;
       const markerNode = markerElement.current;
       if (!element || !markerNode) return;
-      prepareMapLibre();
       const first = latest.current;
-      const map = new MapLibreMap({
-        container: element,
-        style: first.style.toMapLibreStyle(),
-        center: [first.userLocation.longitude, first.userLocation.latitude],
-        zoom: initialZoom,
-        bearing: 0,
-        maxZoom,
-        attributionControl: false,
-      });
-      logMapErrors(map);
-      // Bottom left, away from the recording buttons.
-      map.addControl(new AttributionControl({ compact: true }), "bottom-left");
+      const map = openMapView(element, { style: first.style, center: first.userLocation, zoom: initialZoom });
       const marker = new Marker({ element: markerNode, anchor: "center" }).setLngLat([first.userLocation.longitude, first.userLocation.latitude]).addTo(map);
       const current = { map, marker, overlay: new MapOverlay(map), drawing: new TrackDrawing(), style: first.style, ready: false };
       view.current = current;

@@ -1,7 +1,8 @@
 import type { FeatureCollection, LineString, Polygon } from "geojson";
 import type { GeoJSONSource, Map as MapLibreMap } from "maplibre-gl";
 import type { TraceLineProperties } from "./tracesLayer";
-import type { TrackUpdate } from "./trackDrawing";
+import type { TrackUpdate } from "../../../core/widgets/trackDrawing";
+import { TrackLayers } from "../../../core/widgets/trackLayers";
 
 const tealAccent = "#64FFDA";
 const teal = "#009688";
@@ -10,8 +11,6 @@ export const searchHalfSide = 0.01425;
 
 const ids = {
   traces: "app-traces",
-  trackPieces: "app-track-pieces",
-  trackTail: "app-track-tail",
   search: "app-search-square",
   searchOutline: "app-search-square-outline",
 } as const;
@@ -36,16 +35,19 @@ export function searchSquare(latitude: number, longitude: number): FeatureCollec
  * pieces, then the open tail), and the search square. The user marker is an element above them all.
  */
 export class MapOverlay {
-  constructor(private readonly map: MapLibreMap) {}
+  private readonly track: TrackLayers;
+
+  constructor(private readonly map: MapLibreMap) {
+    this.track = new TrackLayers(map);
+  }
 
   /** Adds the sources and layers; needed again after every style load, which drops them. */
   install(): void {
     const map = this.map;
-    for (const id of [ids.traces, ids.trackPieces, ids.trackTail, ids.search]) map.addSource(id, { type: "geojson", data: empty });
+    map.addSource(ids.traces, { type: "geojson", data: empty });
     map.addLayer({ id: ids.traces, type: "line", source: ids.traces, layout: { "line-cap": "round", "line-join": "round" }, paint: { "line-color": ["get", "color"], "line-width": ["get", "width"] } });
-    for (const id of [ids.trackPieces, ids.trackTail]) {
-      map.addLayer({ id, type: "line", source: id, layout: { "line-cap": "round", "line-join": "round" }, paint: { "line-color": ["get", "color"], "line-width": ["get", "width"] } });
-    }
+    this.track.install();
+    map.addSource(ids.search, { type: "geojson", data: empty });
     map.addLayer({ id: ids.search, type: "fill", source: ids.search, paint: { "fill-color": tealAccent, "fill-opacity": 10 / 255 } });
     map.addLayer({ id: ids.searchOutline, type: "line", source: ids.search, paint: { "line-color": teal, "line-width": 2 } });
   }
@@ -60,10 +62,8 @@ export class MapOverlay {
     void this.source(ids.traces).setData(layer);
   }
 
-  /** Sends only what changed: new finished pieces by id, and the small open tail whole. */
   applyTrack(update: TrackUpdate): void {
-    if (update.reset || update.add.length > 0) void this.source(ids.trackPieces).updateData({ removeAll: update.reset, add: [...update.add] });
-    void this.source(ids.trackTail).setData(update.tail);
+    this.track.apply(update);
   }
 
   setSearchSquare(center: { latitude: number; longitude: number } | null): void {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ActivityEntity } from "../../../core/entities/activityEntity";
-import { ActivityPointEntity } from "../../../core/entities/activityPointEntity";
-import { ActivityPointStatusEntity } from "../../../core/entities/activityPointStatusEntity";
-import { PositionEntity } from "../../../core/entities/positionEntity";
-import { toPolylineLayer } from "../../../core/extensions/activityPathExtension";
-import { DateTime } from "../../../core/records/dateTime";
+import { ActivityEntity } from "../entities/activityEntity";
+import { ActivityPointEntity } from "../entities/activityPointEntity";
+import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
+import { PositionEntity } from "../entities/positionEntity";
+import { toPolylineLayer } from "../extensions/activityPathExtension";
+import { DateTime } from "../records/dateTime";
 import { TrackDrawing, trackPieceSize, type TrackFeature } from "./trackDrawing";
 
 const { active, paused } = ActivityPointStatusEntity;

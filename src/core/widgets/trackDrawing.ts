@@ -1,6 +1,6 @@
 import type { Feature, FeatureCollection, LineString } from "geojson";
-import type { LatLng } from "../../../core/entities/positionEntity";
-import type { PolylineLayer, PolylineLine } from "../../../core/extensions/activityPathExtension";
+import type { LatLng } from "../entities/positionEntity";
+import type { PolylineLayer, PolylineLine } from "../extensions/activityPathExtension";
 
 /** Points per finished piece of a line; a piece shares its last point with the next one. */
 export const trackPieceSize = 64;

@@ -1,0 +1,35 @@
+import type { FeatureCollection } from "geojson";
+import type { GeoJSONSource, Map as MapLibreMap } from "maplibre-gl";
+import type { TrackUpdate } from "./trackDrawing";
+
+const ids = { pieces: "app-track-pieces", tail: "app-track-tail" } as const;
+
+const empty: FeatureCollection = { type: "FeatureCollection", features: [] };
+
+/**
+ * An activity's path on a map: the finished pieces, then the open tail above them, each line in its
+ * own colour and width. Shared by the recording screen and the activity detail screen.
+ */
+export class TrackLayers {
+  constructor(private readonly map: MapLibreMap) {}
+
+  /** Adds the sources and layers above those already there; needed again after every style load. */
+  install(): void {
+    for (const id of [ids.pieces, ids.tail]) {
+      this.map.addSource(id, { type: "geojson", data: empty });
+      this.map.addLayer({ id, type: "line", source: id, layout: { "line-cap": "round", "line-join": "round" }, paint: { "line-color": ["get", "color"], "line-width": ["get", "width"] } });
+    }
+  }
+
+  /** Sends only what changed: new finished pieces by id, and the small open tail whole. */
+  apply(update: TrackUpdate): void {
+    if (update.reset || update.add.length > 0) void this.source(ids.pieces).updateData({ removeAll: update.reset, add: [...update.add] });
+    void this.source(ids.tail).setData(update.tail);
+  }
+
+  private source(id: string): GeoJSONSource {
+    const source = this.map.getSource<GeoJSONSource>(id);
+    if (!source) throw new Error(`Map source ${id} is missing`);
+    return source;
+  }
+}
