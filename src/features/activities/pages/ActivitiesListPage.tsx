@@ -1,11 +1,119 @@
-import { Box, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
+import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { lazy, memo, Suspense, useLayoutEffect, useRef, type ReactNode } from "react";
+import { useBloc, useBlocState } from "../../../core/bloc/BlocProvider";
+import type { ActivityEntity } from "../../../core/entities/activityEntity";
+import { navigation } from "../../../core/navigation/navigation";
+import { notices } from "../../../core/notices/notices";
+import { PageScaffold } from "../../../core/widgets/PageScaffold";
+import { ActivitiesBloc } from "../bloc/activitiesBloc";
+import { FetchActivities } from "../bloc/activitiesEvent";
+import { activityChips, activityTitle } from "./activityTexts";
 
-/** The recorded activities; the list arrives with its own controller. */
+const ActivityDetailPage = lazy(() => import("./ActivityDetailPage").then((module) => ({ default: module.ActivityDetailPage })));
+
+const tealAccent = "#64FFDA";
+// Close to the card's height with one line of chips, so the first screen needs no second layout.
+const estimatedEntryHeight = 104;
+
+/** The stored activities, newest first; a tap opens one on the detail page. */
 export function ActivitiesListPage(): ReactNode {
+  const bloc = useBloc(ActivitiesBloc);
+  const state = useBlocState(bloc);
+
+  // Before the first paint, so an earlier list never shows while the new load runs.
+  useLayoutEffect(() => {
+    const unsubscribe = bloc.subscribe((published) => {
+      if (published.errorMessage !== null) notices.show({ text: published.errorMessage.message, tone: "error", durationMs: 3000 });
+    });
+    bloc.add(new FetchActivities());
+    return unsubscribe;
+  }, [bloc]);
+
+  const activities = state.activities;
   return (
-    <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
-      <Typography variant="h6">Activities</Typography>
+    <PageScaffold title="Activities">
+      {state.isLoading || activities === null ? (
+        <Centered>
+          <CircularProgress />
+        </Centered>
+      ) : activities.length === 0 ? (
+        <Centered>
+          <Typography sx={{ color: "#FFFFFF", fontSize: 18 }}>No activities found</Typography>
+        </Centered>
+      ) : (
+        <ActivityList activities={activities} />
+      )}
+    </PageScaffold>
+  );
+}
+
+function Centered(props: { children: ReactNode }): ReactNode {
+  return <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>{props.children}</Box>;
+}
+
+/** Entries are built as they scroll into view, so a long history costs what the visible part costs. */
+function ActivityList(props: { activities: readonly ActivityEntity[] }): ReactNode {
+  const { activities } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: activities.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedEntryHeight,
+    getItemKey: (index) => activities[index].id,
+    overscan: 4,
+  });
+  return (
+    <Box ref={scroller} data-testid="activities-list" sx={{ position: "absolute", inset: 0, overflowY: "auto", overscrollBehavior: "contain" }}>
+      <Box role="list" sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box key={item.key} role="listitem" data-index={item.index} ref={virtualizer.measureElement} sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}>
+            <ActivityEntry activity={activities[item.index]} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+const ActivityEntry = memo(function ActivityEntry(props: { activity: ActivityEntity }): ReactNode {
+  const { activity } = props;
+  const open = () => {
+    void navigation.push(() => (
+      <Suspense
+        fallback={
+          <Centered>
+            <CircularProgress />
+          </Centered>
+        }
+      >
+        <ActivityDetailPage activity={activity} />
+      </Suspense>
+    ));
+  };
+  return (
+    <Box sx={{ mx: "16px", my: "8px" }}>
+      <ButtonBase onClick={open} data-testid="activity-entry" sx={{ width: "100%", display: "flex", alignItems: "center", textAlign: "left", bgcolor: "#121212", borderRadius: "12px", p: "16px" }}>
+        <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+          <Typography sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: 18, overflowWrap: "anywhere" }}>{activityTitle(activity)}</Typography>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "4px" }}>
+            {activityChips(activity).map((text, i) => (
+              <StatChip key={i} text={text} />
+            ))}
+          </Box>
+        </Box>
+        <ArrowForwardIosIcon sx={{ color: "#FFFFFF", fontSize: 16, flex: "0 0 auto", ml: "8px" }} />
+      </ButtonBase>
+    </Box>
+  );
+});
+
+/** One figure of an entry (the `_buildStatChip` of the list). */
+function StatChip(props: { text: string }): ReactNode {
+  return (
+    <Box component="span" data-testid="stat-chip" sx={{ color: "#000000", fontSize: 12, fontWeight: 500, bgcolor: tealAccent, borderRadius: "12px", px: "8px", py: "4px", lineHeight: 1.4 }}>
+      {props.text}
     </Box>
   );
 }

@@ -1,0 +1,71 @@
+import type { CDPSession, Page } from "playwright-core";
+
+/** One position fix fed to the browser. */
+export interface Fix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly altitude: number;
+}
+
+/** The great-circle distance the figures use (haversine, R = 6378137 m). */
+export function meters(a: Fix, b: Fix): number {
+  const r = Math.PI / 180;
+  const h = Math.sin(((b.latitude - a.latitude) * r) / 2) ** 2 + Math.sin(((b.longitude - a.longitude) * r) / 2) ** 2 * Math.cos(a.latitude * r) * Math.cos(b.latitude * r);
+  return 2 * 6378137 * Math.asin(Math.sqrt(h));
+}
+
+export function pathMeters(points: readonly Fix[]): number {
+  let sum = 0;
+  for (let i = 1; i < points.length; i++) sum += meters(points[i - 1] as Fix, points[i] as Fix);
+  return sum;
+}
+
+// The location adapter delivers at most one fix per 5 s.
+export const fixSpacingMs = 5_600;
+
+/** Moves the browser's position by hand: set one fix, or feed several one adapter period apart. */
+export class RouteFeeder {
+  private cdp: CDPSession | null = null;
+
+  /** Takes over the page's position; call before the app loads so its first fix is `start`. */
+  async attach(page: Page, start: Fix): Promise<void> {
+    this.cdp = await page.context().newCDPSession(page);
+    await this.set(start);
+  }
+
+  async set(fix: Fix): Promise<void> {
+    if (this.cdp === null) throw new Error("The feeder is not attached to a page");
+    await this.cdp.send("Emulation.setGeolocationOverride", { latitude: fix.latitude, longitude: fix.longitude, altitude: fix.altitude, accuracy: 5 });
+  }
+
+  async feed(page: Page, fixes: readonly Fix[]): Promise<void> {
+    for (const fix of fixes) {
+      await this.set(fix);
+      await page.waitForTimeout(fixSpacingMs);
+    }
+  }
+}
+
+/** Share of a screenshot's pixels close to an RGB colour, counted in the page's own canvas. */
+export async function colourShare(png: Buffer, page: Page, hex: string): Promise<number> {
+  return page.evaluate(
+    async ({ data, hex }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw new Error("no 2d context");
+      ctx.drawImage(image, 0, 0);
+      const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      const n = Number.parseInt(hex.slice(1), 16);
+      const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+      let hits = 0;
+      for (let i = 0; i < px.length; i += 4) if (Math.abs(px[i] - r) <= 12 && Math.abs(px[i + 1] - g) <= 12 && Math.abs(px[i + 2] - b) <= 12) hits++;
+      return hits / (px.length / 4);
+    },
+    { data: png.toString("base64"), hex },
+  );
+}

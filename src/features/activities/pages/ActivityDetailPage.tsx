@@ -1,0 +1,210 @@
+import AnalyticsIcon from "@mui/icons-material/Analytics";
+import DeleteIcon from "@mui/icons-material/Delete";
+import DownloadIcon from "@mui/icons-material/Download";
+import EditIcon from "@mui/icons-material/Edit";
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, SwipeableDrawer, TextField, Typography } from "@mui/material";
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { useBloc } from "../../../core/bloc/BlocProvider";
+import type { ActivityEntity } from "../../../core/entities/activityEntity";
+import type { MapStyle } from "../../../core/entities/mapStyle";
+import { Global, screen } from "../../../core/global";
+import { navigation } from "../../../core/navigation/navigation";
+import { notices } from "../../../core/notices/notices";
+import type { Duration } from "../../../core/records/duration";
+import { reportUncaught } from "../../../core/uncaught";
+import { GetMapConfigUseCase } from "../../../core/usecases/getMapConfigUseCase";
+import { ActivityStatsWidget } from "../../../core/widgets/ActivityStatsWidget";
+import { PageScaffold } from "../../../core/widgets/PageScaffold";
+import { ActivitiesBloc } from "../bloc/activitiesBloc";
+import { DeleteActivity, UpdateActivityName } from "../bloc/activitiesEvent";
+import { ActivityMapView } from "./ActivityMapView";
+import { elapsedSpan } from "./activityTexts";
+
+const blueGrey = "#607D8B";
+const red = "#F44336";
+const cancelSx = { color: "#FFFFFF", bgcolor: blueGrey, px: "16px", "&:hover": { bgcolor: blueGrey } } as const;
+
+type OpenDialog = "rename" | "delete" | null;
+
+/** One past activity: its path on the map, its figures in a sheet, and rename, delete and export in the title bar. */
+export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNode {
+  const { activity } = props;
+  const bloc = useBloc(ActivitiesBloc);
+  const [currentName, setCurrentName] = useState(activity.name);
+  const [style, setStyle] = useState<MapStyle | null>(null);
+  const [busy, setBusy] = useState(true);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const [sheet, setSheet] = useState<Duration | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    // Read once per visit; a failure leaves the map's own text as the only sign.
+    new GetMapConfigUseCase().call().then(
+      (read) => {
+        if (!shown.current) return;
+        setStyle(read);
+        setBusy(false);
+      },
+      () => {
+        if (shown.current) setBusy(false);
+      },
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const rename = (result: string | null) => {
+    setDialog(null);
+    if (result === null || result === "" || result === currentName || !shown.current) return;
+    bloc.add(new UpdateActivityName(activity.id, result));
+    setCurrentName(result);
+  };
+
+  const remove = (confirmed: boolean) => {
+    setDialog(null);
+    if (!confirmed || !shown.current) return;
+    bloc.add(new DeleteActivity(activity.id));
+    navigation.pop();
+    notices.show({ text: "Activity deleted successfully", tone: "info", durationMs: 4000 });
+  };
+
+  const showStatistics = () => {
+    const elapsed = elapsedSpan(activity);
+    if (elapsed === null) {
+      notices.show({ text: "No statistics: this activity has neither a stop time nor any point", tone: "error", durationMs: 3000 });
+      reportUncaught(new Error(`Activity ${activity.id} has neither a stop time nor any point`));
+      return;
+    }
+    setSheet(elapsed);
+  };
+
+  const actions = (
+    <>
+      <IconButton aria-label="Rename" onClick={() => setDialog("rename")}>
+        <EditIcon />
+      </IconButton>
+      <IconButton aria-label="Delete" onClick={() => setDialog("delete")}>
+        <DeleteIcon />
+      </IconButton>
+      {busy ? (
+        <Box sx={{ width: 40, height: 40, display: "grid", placeItems: "center" }}>
+          <CircularProgress size={24} aria-label="Export to GPX" />
+        </Box>
+      ) : (
+        <IconButton aria-label="Export to GPX" disabled>
+          <DownloadIcon />
+        </IconButton>
+      )}
+    </>
+  );
+
+  return (
+    <PageScaffold title={currentName} actions={actions} back>
+      {busy ? (
+        <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ position: "absolute", inset: 0, bgcolor: blueGrey }}>
+          {style === null ? (
+            <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+              <Typography>Failed to load map</Typography>
+            </Box>
+          ) : (
+            <ActivityMapView style={style} activity={activity} />
+          )}
+          <Button
+            variant="contained"
+            startIcon={<AnalyticsIcon />}
+            onClick={showStatistics}
+            sx={{ position: "absolute", left: Global.padding, right: Global.padding, bottom: Global.padding }}
+          >
+            View Statistics
+          </Button>
+        </Box>
+      )}
+      <StatisticsSheet activity={activity} elapsed={sheet} onClose={() => setSheet(null)} />
+      {dialog === "rename" && <RenameDialog name={currentName} onClose={rename} />}
+      {dialog === "delete" && <DeleteDialog onClose={remove} />}
+    </PageScaffold>
+  );
+}
+
+/** A third of the screen from the bottom, closed by swiping it down or tapping outside. */
+function StatisticsSheet(props: { activity: ActivityEntity; elapsed: Duration | null; onClose: () => void }): ReactNode {
+  const { elapsed } = props;
+  const last = useRef<Duration | null>(null);
+  // Kept while the sheet slides away, so it does not empty mid-animation.
+  if (elapsed !== null) last.current = elapsed;
+  const shownElapsed = elapsed ?? last.current;
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={elapsed !== null}
+      onOpen={() => undefined}
+      onClose={props.onClose}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          "data-testid": "statistics-sheet",
+          sx: { height: screen().height * 0.3, bgcolor: blueGrey, backgroundImage: "none", borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: "hidden" },
+        } as object,
+      }}
+    >
+      {shownElapsed !== null && <ActivityStatsWidget activity={props.activity} elapsed={shownElapsed} />}
+    </SwipeableDrawer>
+  );
+}
+
+function RenameDialog(props: { name: string; onClose: (result: string | null) => void }): ReactNode {
+  const [text, setText] = useState(props.name);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    props.onClose(text);
+  };
+  return (
+    <Dialog open onClose={() => props.onClose(null)} fullWidth slotProps={{ paper: { component: "form", onSubmit: submit } as object }}>
+      <DialogTitle>Rename</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          label="Activity name"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          sx={{ mt: "8px" }}
+          slotProps={{ input: { sx: { color: "#000000" } } }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: "space-between", px: "24px", pb: "16px" }}>
+        <Button onClick={() => props.onClose(null)} sx={cancelSx}>
+          Cancel
+        </Button>
+        <Button type="submit" variant="filled" sx={{ px: "16px" }}>
+          Rename
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DeleteDialog(props: { onClose: (confirmed: boolean) => void }): ReactNode {
+  return (
+    <Dialog open onClose={() => props.onClose(false)}>
+      <DialogTitle>Delete</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Are you sure you want to delete this activity?</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: "24px", pb: "16px" }}>
+        <Button onClick={() => props.onClose(false)} sx={cancelSx}>
+          Cancel
+        </Button>
+        <Button onClick={() => props.onClose(true)} sx={{ color: "#FFFFFF", bgcolor: red, px: "16px", "&:hover": { bgcolor: red } }}>
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

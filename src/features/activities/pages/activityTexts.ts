@@ -1,0 +1,24 @@
+import type { ActivityEntity } from "../../../core/entities/activityEntity";
+import { activityStatistics } from "../../../core/extensions/activityStatistics";
+import { toHHMMSS } from "../../../core/extensions/durationExtension";
+import type { DateTime } from "../../../core/records/dateTime";
+import type { Duration } from "../../../core/records/duration";
+import { fixedDecimalText } from "../../../core/records/textFormats";
+
+/** The entry's title: the name, or the local start time YYYY-MM-DD HH:MM:SS for an unnamed ("" or "Track") one. */
+export function activityTitle(activity: ActivityEntity): string {
+  if (activity.name !== "" && activity.name !== "Track") return activity.name;
+  return activity.startedAt.toLocal().toString().slice(0, 19);
+}
+
+/** The entry's four chips: active duration, distance, speed and pace. */
+export function activityChips(activity: ActivityEntity): readonly [string, string, string, string] {
+  const figures = activityStatistics(activity);
+  return [toHHMMSS(figures.activeDuration), `${fixedDecimalText(figures.activeDistanceInKm, 1)} km`, `${fixedDecimalText(figures.activeSpeedKmh, 1)} km/h`, figures.activePaceMinPerKm];
+}
+
+/** Start to stop, pauses included; an activity never stopped ends at its last point, one with neither has no span. */
+export function elapsedSpan(activity: ActivityEntity): Duration | null {
+  const end: DateTime | undefined = activity.stoppedAt ?? activity.points.at(-1)?.time;
+  return end === undefined ? null : end.difference(activity.startedAt);
+}
