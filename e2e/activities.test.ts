@@ -11,14 +11,14 @@ import { colourShare, fixSpacingMs, pathMeters, RouteFeeder, type Fix } from "./
 const route = {
   start: { latitude: 48.8566, longitude: 2.3522, altitude: 100 },
   running: [
-    { latitude: 48.857, longitude: 2.3522, altitude: 104 },
-    { latitude: 48.8574, longitude: 2.3522, altitude: 108 },
+    { latitude: 48.8568, longitude: 2.3522, altitude: 104 },
+    { latitude: 48.857, longitude: 2.3522, altitude: 108 },
   ],
   paused: [
-    { latitude: 48.8574, longitude: 2.3527, altitude: 108 },
-    { latitude: 48.8574, longitude: 2.3532, altitude: 108 },
+    { latitude: 48.857, longitude: 2.35245, altitude: 108 },
+    { latitude: 48.857, longitude: 2.3527, altitude: 108 },
   ],
-  resumed: [{ latitude: 48.8578, longitude: 2.3532, altitude: 112 }],
+  resumed: [{ latitude: 48.8572, longitude: 2.3527, altitude: 112 }],
 } satisfies Record<string, Fix | Fix[]>;
 
 const shots = resolve("test-results/activities");

@@ -10,9 +10,9 @@ declare module "@mui/material/Button" {
 export const black = "#000000";
 export const white = "#FFFFFF";
 export const red = "#F44336";
-const tealAccent = "#64FFDA";
+export const tealAccent = "#64FFDA";
 const grey = "#9E9E9E";
-const blueGrey = "#607D8B";
+export const blueGrey = "#607D8B";
 
 // Icons inside buttons, bars and notices take their container's text colour, not the accent.
 const iconsFollowText = { "& .MuiSvgIcon-root": { color: "inherit" } };

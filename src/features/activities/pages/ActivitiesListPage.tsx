@@ -6,6 +6,7 @@ import { useBloc, useBlocState } from "../../../core/bloc/BlocProvider";
 import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import { navigation } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
+import { black, tealAccent, white } from "../../../core/theme";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
 import { ActivitiesBloc } from "../bloc/activitiesBloc";
 import { FetchActivities } from "../bloc/activitiesEvent";
@@ -13,7 +14,6 @@ import { activityChips, activityTitle } from "./activityTexts";
 
 const ActivityDetailPage = lazy(() => import("./ActivityDetailPage").then((module) => ({ default: module.ActivityDetailPage })));
 
-const tealAccent = "#64FFDA";
 // Close to the card's height with one line of chips, so the first screen needs no second layout.
 const estimatedEntryHeight = 104;
 
@@ -40,7 +40,7 @@ export function ActivitiesListPage(): ReactNode {
         </Centered>
       ) : activities.length === 0 ? (
         <Centered>
-          <Typography sx={{ color: "#FFFFFF", fontSize: 18 }}>No activities found</Typography>
+          <Typography sx={{ color: white, fontSize: 18 }}>No activities found</Typography>
         </Centered>
       ) : (
         <ActivityList activities={activities} />
@@ -96,14 +96,14 @@ const ActivityEntry = memo(function ActivityEntry(props: { activity: ActivityEnt
     <Box sx={{ mx: "16px", my: "8px" }}>
       <ButtonBase onClick={open} data-testid="activity-entry" sx={{ width: "100%", display: "flex", alignItems: "center", textAlign: "left", bgcolor: "#121212", borderRadius: "12px", p: "16px" }}>
         <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-          <Typography sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: 18, overflowWrap: "anywhere" }}>{activityTitle(activity)}</Typography>
+          <Typography sx={{ color: white, fontWeight: 700, fontSize: 18, overflowWrap: "anywhere" }}>{activityTitle(activity)}</Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "4px" }}>
             {activityChips(activity).map((text, i) => (
               <StatChip key={i} text={text} />
             ))}
           </Box>
         </Box>
-        <ArrowForwardIosIcon sx={{ color: "#FFFFFF", fontSize: 16, flex: "0 0 auto", ml: "8px" }} />
+        <ArrowForwardIosIcon sx={{ color: white, fontSize: 16, flex: "0 0 auto", ml: "8px" }} />
       </ButtonBase>
     </Box>
   );
@@ -112,7 +112,7 @@ const ActivityEntry = memo(function ActivityEntry(props: { activity: ActivityEnt
 /** One figure of an entry (the `_buildStatChip` of the list). */
 function StatChip(props: { text: string }): ReactNode {
   return (
-    <Box component="span" data-testid="stat-chip" sx={{ color: "#000000", fontSize: 12, fontWeight: 500, bgcolor: tealAccent, borderRadius: "12px", px: "8px", py: "4px", lineHeight: 1.4 }}>
+    <Box component="span" data-testid="stat-chip" sx={{ color: black, fontSize: 12, fontWeight: 500, bgcolor: tealAccent, borderRadius: "12px", px: "8px", py: "4px", lineHeight: 1.4 }}>
       {props.text}
     </Box>
   );

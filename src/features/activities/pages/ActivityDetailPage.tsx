@@ -11,6 +11,7 @@ import { Global, screen } from "../../../core/global";
 import { navigation } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
 import type { Duration } from "../../../core/records/duration";
+import { black, blueGrey, red, white } from "../../../core/theme";
 import { reportUncaught } from "../../../core/uncaught";
 import { GetMapConfigUseCase } from "../../../core/usecases/getMapConfigUseCase";
 import { ActivityStatsWidget } from "../../../core/widgets/ActivityStatsWidget";
@@ -20,9 +21,7 @@ import { DeleteActivity, UpdateActivityName } from "../bloc/activitiesEvent";
 import { ActivityMapView } from "./ActivityMapView";
 import { elapsedSpan } from "./activityTexts";
 
-const blueGrey = "#607D8B";
-const red = "#F44336";
-const cancelSx = { color: "#FFFFFF", bgcolor: blueGrey, px: "16px", "&:hover": { bgcolor: blueGrey } } as const;
+const cancelSx = { color: white, bgcolor: blueGrey, px: "16px", "&:hover": { bgcolor: blueGrey } } as const;
 
 type OpenDialog = "rename" | "delete" | null;
 
@@ -93,7 +92,7 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
           <CircularProgress size={24} aria-label="Export to GPX" />
         </Box>
       ) : (
-        <IconButton aria-label="Export to GPX" disabled>
+        <IconButton aria-label="Export to GPX" disabled sx={{ "&.Mui-disabled .MuiSvgIcon-root": { opacity: 0.38 } }}>
           <DownloadIcon />
         </IconButton>
       )}
@@ -175,7 +174,7 @@ function RenameDialog(props: { name: string; onClose: (result: string | null) =>
           value={text}
           onChange={(event) => setText(event.target.value)}
           sx={{ mt: "8px" }}
-          slotProps={{ input: { sx: { color: "#000000" } } }}
+          slotProps={{ input: { sx: { color: black } } }}
         />
       </DialogContent>
       <DialogActions sx={{ justifyContent: "space-between", px: "24px", pb: "16px" }}>
@@ -201,7 +200,7 @@ function DeleteDialog(props: { onClose: (confirmed: boolean) => void }): ReactNo
         <Button onClick={() => props.onClose(false)} sx={cancelSx}>
           Cancel
         </Button>
-        <Button onClick={() => props.onClose(true)} sx={{ color: "#FFFFFF", bgcolor: red, px: "16px", "&:hover": { bgcolor: red } }}>
+        <Button onClick={() => props.onClose(true)} sx={{ color: white, bgcolor: red, px: "16px", "&:hover": { bgcolor: red } }}>
           Delete
         </Button>
       </DialogActions>
