@@ -2,17 +2,12 @@
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveDirectory, type RunningServer } from "../scripts/staticServer";
 import { buildProbe, probePage } from "./support/databaseProbe/buildProbe";
 import { openApp, type AppSession } from "./support/pages";
-
-interface Fix {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly altitude: number;
-}
+import { colourShare, fixSpacingMs, pathMeters, RouteFeeder, type Fix } from "./support/route";
 
 interface ProbeWindow {
   probe: { list(): Promise<Array<{ id: string; name: string; stopped: boolean; points: [number, number, number, string][] }>> };
@@ -35,22 +30,6 @@ const route = {
   ],
 } satisfies Record<string, Fix | Fix[]>;
 
-/** The great-circle distance the figures use (haversine, R = 6378137 m). */
-function meters(a: Fix, b: Fix): number {
-  const r = Math.PI / 180;
-  const h = Math.sin(((b.latitude - a.latitude) * r) / 2) ** 2 + Math.sin(((b.longitude - a.longitude) * r) / 2) ** 2 * Math.cos(a.latitude * r) * Math.cos(b.latitude * r);
-  return 2 * 6378137 * Math.asin(Math.sqrt(h));
-}
-
-function pathMeters(points: Fix[]): number {
-  let sum = 0;
-  for (let i = 1; i < points.length; i++) sum += meters(points[i - 1] as Fix, points[i] as Fix);
-  return sum;
-}
-
-// The location adapter delivers at most one fix per 5 s.
-const fixSpacingMs = 5_600;
-
 const shots = resolve("test-results");
 
 async function visibleButtons(page: Page): Promise<string[]> {
@@ -65,30 +44,6 @@ async function visibleButtons(page: Page): Promise<string[]> {
 async function statsPage(page: Page, index: number): Promise<string[]> {
   const text = await page.getByTestId("activity-stats-page").nth(index).innerText();
   return text.split("\n").filter((line) => line.trim() !== "");
-}
-
-/** Share of the map view's pixels close to an RGB colour. */
-async function colourShare(png: Buffer, page: Page, hex: string): Promise<number> {
-  return page.evaluate(
-    async ({ data, hex }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const ctx = canvas.getContext("2d");
-      if (!ctx) throw new Error("no 2d context");
-      ctx.drawImage(image, 0, 0);
-      const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-      const n = Number.parseInt(hex.slice(1), 16);
-      const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-      let hits = 0;
-      for (let i = 0; i < px.length; i += 4) if (Math.abs(px[i] - r) <= 12 && Math.abs(px[i + 1] - g) <= 12 && Math.abs(px[i + 2] - b) <= 12) hits++;
-      return hits / (px.length / 4);
-    },
-    { data: png.toString("base64"), hex },
-  );
 }
 
 describe("recording an activity", () => {
@@ -110,25 +65,14 @@ describe("recording an activity", () => {
   });
 
   it("starts, records running and paused fixes, resumes, pauses and stops, and stores every fix", async () => {
-    let cdp: CDPSession | null = null;
-    const setFix = async (fix: Fix) => {
-      await cdp?.send("Emulation.setGeolocationOverride", { latitude: fix.latitude, longitude: fix.longitude, altitude: fix.altitude, accuracy: 5 });
-    };
+    const feeder = new RouteFeeder();
     const session: AppSession = await openApp(server.url, {
       permissions: ["geolocation"],
       geolocation: route.start,
-      beforeLoad: async (page) => {
-        cdp = await page.context().newCDPSession(page);
-        await setFix(route.start);
-      },
+      beforeLoad: (page) => feeder.attach(page, route.start),
     });
     const { page } = session;
-    const feed = async (fixes: Fix[]) => {
-      for (const fix of fixes) {
-        await setFix(fix);
-        await page.waitForTimeout(fixSpacingMs);
-      }
-    };
+    const feed = (fixes: readonly Fix[]) => feeder.feed(page, fixes);
     try {
       await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
       await page.locator("canvas.maplibregl-canvas").waitFor();
