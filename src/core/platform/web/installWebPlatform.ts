@@ -1,6 +1,7 @@
 import { appInfoService } from "../appInfo";
 import { appLifecycle } from "../appLifecycle";
 import { backNavigation } from "../backNavigation";
+import { clipboardService } from "../clipboard";
 import { environmentAsset } from "../environment";
 import { fileSystemService } from "../fileSystem";
 import { folderPicker } from "../folderPicker";
@@ -22,6 +23,7 @@ import { OpfsFileSystem } from "./opfsFileSystem";
 import { WebAppInfo } from "./webAppInfo";
 import { WebAppLifecycle } from "./webAppLifecycle";
 import { WebBackNavigation } from "./webBackNavigation";
+import { WebClipboard } from "./webClipboard";
 import { WebEnvironmentAsset } from "./webEnvironmentAsset";
 import { WebFolderPicker } from "./webFolderPicker";
 import { WebGeolocation } from "./webGeolocation";
@@ -55,4 +57,5 @@ export function installWebPlatform(): void {
   appLifecycle.use(new WebAppLifecycle());
   httpClient.use(new FetchHttpClient());
   backNavigation.use(new WebBackNavigation());
+  clipboardService.use(new WebClipboard());
 }
