@@ -3,9 +3,15 @@ import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { fundingPage, repositoryPage, type FundingField, type RepositoryField } from "./scripts/packageLinks.ts";
 import { serviceWorker } from "./scripts/serviceWorkerPlugin.ts";
 
-const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string; buildNumber: number };
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+  buildNumber: number;
+  repository?: RepositoryField;
+  funding?: FundingField;
+};
 
 /** The ".env" the build ships: the file named by MAP_APP_ENV_FILE, else the project's own ".env". */
 function envSourcePath(): string | null {
@@ -52,6 +58,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
     __APP_BUILD_SIGNATURE__: JSON.stringify(buildSignature()),
+    __APP_REPOSITORY_URL__: JSON.stringify(repositoryPage(pkg.repository)),
+    __APP_FUNDING_URL__: JSON.stringify(fundingPage(pkg.funding)),
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

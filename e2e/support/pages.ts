@@ -53,3 +53,25 @@ export async function readOpfsText(page: Page, path: string): Promise<string | n
     }
   }, path);
 }
+
+/**
+ * Writes an OPFS file of the app's origin before the app starts (the app holds its files open once
+ * it runs): from a blank page of that origin. Use it in `beforeLoad`.
+ */
+export async function seedOpfsText(page: Page, appUrl: string, path: string, text: string): Promise<void> {
+  const blank = new URL("/seed-opfs-blank", appUrl).href;
+  await page.route(blank, (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>seed</title>" }));
+  await page.goto(blank);
+  await page.evaluate(
+    async ({ p, t }) => {
+      const parts = p.split("/").filter((s) => s !== "" && s !== ".");
+      let dir = await navigator.storage.getDirectory();
+      for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create: true });
+      const writable = await (await dir.getFileHandle(parts[parts.length - 1] as string, { create: true })).createWritable();
+      await writable.write(t);
+      await writable.close();
+    },
+    { p: path, t: text },
+  );
+  await page.unroute(blank);
+}

@@ -4,6 +4,10 @@ export interface PackageInfo {
   readonly versionName: string;
   readonly buildNumber: string;
   readonly buildSignature: string;
+  /** The web page of the project's source repository (package.json `repository`), when the package names one. */
+  readonly repositoryUrl?: string;
+  /** The maintainer's sponsorship page (package.json `funding`), when the package names one. */
+  readonly fundingUrl?: string;
 }
 
 export interface DeviceInfo {

@@ -3,6 +3,8 @@ import type { AppInfoSource, DeviceInfo, PackageInfo } from "../appInfo";
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 declare const __APP_BUILD_SIGNATURE__: string;
+declare const __APP_REPOSITORY_URL__: string;
+declare const __APP_FUNDING_URL__: string;
 
 interface HighEntropyValues {
   brands?: { brand: string; version: string }[];
@@ -18,7 +20,13 @@ interface UserAgentData {
 /** Package facts baked in at build time; device facts from User-Agent Client Hints where offered. */
 export class WebAppInfo implements AppInfoSource {
   async packageInfo(): Promise<PackageInfo> {
-    return { versionName: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__, buildSignature: __APP_BUILD_SIGNATURE__ };
+    return {
+      versionName: __APP_VERSION__,
+      buildNumber: __APP_BUILD_NUMBER__,
+      buildSignature: __APP_BUILD_SIGNATURE__,
+      repositoryUrl: __APP_REPOSITORY_URL__,
+      fundingUrl: __APP_FUNDING_URL__,
+    };
   }
 
   async deviceInfo(): Promise<DeviceInfo> {

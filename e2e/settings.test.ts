@@ -1,0 +1,233 @@
+// The settings tab as a user meets it: preferences applied to the map, and the app's own log read, filtered, copied and cleared.
+import { writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Page, Response } from "playwright-core";
+import { afterEach, describe, expect, inject, it } from "vitest";
+import { openApp, readOpfsText, seedOpfsText, type AppSession } from "./support/pages";
+
+const appUrl = inject("appUrl");
+const logsPath = "/documents/logs.tsv";
+const shots = process.env.SHOTS_DIR ? resolve(process.env.SHOTS_DIR) : resolve("test-results");
+const paris = { latitude: 48.8566, longitude: 2.3522 };
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  writeFileSync(resolve(shots, `${name}.png`), await page.screenshot());
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await page.getByRole("heading", { name: "Settings" }).waitFor();
+  await page.waitForTimeout(500);
+}
+
+function styleResponse(page: Page, theme: string, language: string): Promise<Response> {
+  return page.waitForResponse((r) => r.url().includes(`/${theme}/${language}.json?key=`) && r.status() === 200, { timeout: 45_000 });
+}
+
+/** Mean brightness (0-255) of the map canvas as drawn on screen. */
+async function mapBrightness(page: Page): Promise<number> {
+  const png = await page.locator("canvas.maplibregl-canvas").screenshot();
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("no 2d context");
+    ctx.drawImage(image, 0, 0);
+    const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let sum = 0;
+    for (let i = 0; i < px.length; i += 4) sum += (px[i]! + px[i + 1]! + px[i + 2]!) / 3;
+    return sum / (px.length / 4);
+  }, png.toString("base64"));
+}
+
+async function choose(page: Page, dropDown: string, option: string): Promise<void> {
+  await page.getByRole("combobox", { name: dropDown }).click();
+  await page.getByRole("option", { name: option, exact: true }).click();
+}
+
+async function shownChoices(page: Page): Promise<string[]> {
+  return [await page.getByRole("combobox", { name: "Map Theme" }).innerText(), await page.getByRole("combobox", { name: "Map Language" }).innerText()];
+}
+
+describe("preferences", () => {
+  it("light and French, applied, redraw the map; leaving with back changes nothing", async () => {
+    session = await openApp(appUrl, { permissions: ["geolocation"], geolocation: paris });
+    const { page } = session;
+    await styleResponse(page, "dark", "en");
+    await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
+    await page.waitForTimeout(1_500);
+    const darkBrightness = await mapBrightness(page);
+
+    await openSettings(page);
+    await shot(page, "settings");
+    expect(await page.getByText(/^version \d+\.\d+\.\d+\+\d+$/).innerText()).toBe("version 1.0.0+1");
+    const log = (await readOpfsText(page, logsPath)) ?? "";
+    expect(log).toContain("\tCONFIG\tVersion: 1.0.0+1\t");
+
+    await page.getByRole("button", { name: "Preferences" }).click();
+    await page.getByRole("heading", { name: "Preferences" }).waitFor();
+    expect(await shownChoices(page)).toEqual(["DARK", "EN"]);
+    await choose(page, "Map Theme", "LIGHT");
+    await choose(page, "Map Language", "FR");
+    await shot(page, "preferences");
+    const redrawn = styleResponse(page, "light", "fr");
+    await page.getByRole("button", { name: "Apply" }).click();
+    await page.getByRole("heading", { name: "Settings" }).waitFor();
+    const style = (await (await redrawn).json()) as { layers: { layout?: Record<string, unknown> }[] };
+    expect(JSON.stringify(style.layers.map((l) => l.layout?.["text-field"] ?? null))).toContain("name:fr");
+
+    await page.getByRole("button", { name: "Map", exact: true }).click();
+    await expect.poll(() => mapBrightness(page), { timeout: 20_000 }).toBeGreaterThan(darkBrightness + 60);
+    await page.waitForTimeout(1_000);
+    await shot(page, "map-light-fr");
+
+    // Back without "Apply": nothing is stored and the map asks for no style.
+    await openSettings(page);
+    await page.getByRole("button", { name: "Preferences" }).click();
+    await page.getByRole("heading", { name: "Preferences" }).waitFor();
+    expect(await shownChoices(page)).toEqual(["LIGHT", "FR"]);
+    await choose(page, "Map Theme", "DARK");
+    await choose(page, "Map Language", "EN");
+    const styleRequests: string[] = [];
+    page.on("request", (r) => {
+      if (/\/(light|dark)\/(en|fr)\.json/.test(r.url())) styleRequests.push(r.url());
+    });
+    await page.goBack();
+    await page.getByRole("heading", { name: "Settings" }).waitFor();
+    await page.getByRole("button", { name: "Preferences" }).click();
+    await page.getByRole("heading", { name: "Preferences" }).waitFor();
+    expect(await shownChoices(page)).toEqual(["LIGHT", "FR"]);
+    await page.waitForTimeout(500);
+    expect(styleRequests).toEqual([]);
+    expect(session.problems).toEqual([]);
+  });
+});
+
+/** A day of last month at a time of day, as the log writes local times. */
+function lastMonth(day: number, time: string): { date: Date; text: string } {
+  const now = new Date();
+  const date = new Date(now.getFullYear(), now.getMonth() - 1, day);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return { date, text: `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${time}` };
+}
+
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+async function shownRows(page: Page): Promise<{ text: string; colour: string }[]> {
+  return page.getByTestId("log-line").evaluateAll((rows) =>
+    rows
+      .map((row) => ({ top: row.getBoundingClientRect().top, text: (row as HTMLElement).innerText, colour: getComputedStyle(row).color }))
+      .sort((a, b) => a.top - b.top)
+      .map(({ text, colour }) => ({ text, colour })),
+  );
+}
+
+async function clipboardText(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+describe("logs page", () => {
+  it("shows the log newest first in its colours, filters to a day, copies a line and the shown lines, and clears the file", async () => {
+    const day = 15;
+    const seeded = [
+      `${lastMonth(day - 1, "23:59:59.999").text}\tFINE\tthe day before\t\t`,
+      `${lastMonth(day, "00:00:00.000").text}\tCONFIG\tmidnight\t\t`,
+      `${lastMonth(day, "12:00:00.123456").text}\tWARNING\t<b>noon</b>\t\t`,
+      `${lastMonth(day, "23:59:59.500250").text}\tSEVERE\tboom\tError: e\tat f`,
+      `${lastMonth(day + 1, "00:00:00.000").text}\tSHOUT\tthe day after\t\t`,
+      "a line without any tab",
+    ];
+    session = await openApp(appUrl, {
+      permissions: ["clipboard-read", "clipboard-write"],
+      beforeLoad: (page) => seedOpfsText(page, appUrl, logsPath, seeded.map((l) => `${l}\n`).join("")),
+    });
+    const { page } = session;
+    await page.getByRole("button", { name: "Settings", exact: true }).waitFor({ timeout: 45_000 });
+    await openSettings(page);
+    await page.getByRole("button", { name: "Logs" }).click();
+    await page.getByTestId("log-line").first().waitFor();
+    const loaded = ((await readOpfsText(page, logsPath)) ?? "").split("\n").filter((l) => l !== "");
+
+    const all = await shownRows(page);
+    // Letters sort after digits: the line without a time comes first, white and whole.
+    expect(all[0]).toEqual({ text: "a line without any tab", colour: rgb("#FFFFFF") });
+    expect(all.at(-1)?.text).toBe(`${lastMonth(day - 1, "23:59:59.999").text.slice(0, 19).slice(0, -3)} | FINE | the day before`);
+    const bytes = new TextEncoder().encode(loaded.join("\n")).length;
+    expect(await page.getByTestId("logs-size").innerText()).toBe(`${Math.floor(bytes / 1000)} kB`);
+    await shot(page, "logs");
+
+    await page.getByRole("button", { name: "Filter by date" }).click();
+    await page.getByRole("button", { name: "Previous month" }).click();
+    await page.getByRole("gridcell", { name: String(day), exact: true }).click();
+    await shot(page, "logs-picker");
+    await page.getByRole("button", { name: "Save" }).click();
+    const dayText = (() => {
+      const d = lastMonth(day, "").date;
+      return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+    })();
+    const filterLine = page.getByTestId("logs-filter");
+    await filterLine.waitFor();
+    const [filtered, showing] = (await filterLine.innerText()).split("\n");
+    expect(filtered).toBe(`Filtered: ${dayText} - ${dayText}`);
+    const counts = /^Showing 3 of (\d+)$/.exec(showing ?? "");
+    expect(Number(counts?.[1])).toBeGreaterThanOrEqual(loaded.length);
+    const t = (time: string) => lastMonth(day, time).text.slice(0, 19);
+    expect(await shownRows(page)).toEqual([
+      { text: `${t("23:59:59")} | SEVERE | boom | Error: e | at f`, colour: rgb("#F44336") },
+      { text: `${t("12:00:00")} | WARNING | <b>noon</b>`, colour: rgb("#FF9800") },
+      { text: `${t("00:00:00").slice(0, -3)} | CONFIG | midnight`, colour: rgb("#795548") },
+    ]);
+    await shot(page, "logs-filtered");
+
+    // A long press copies the stored line itself, tabs and all.
+    const first = page.getByTestId("log-line").first();
+    const box = await first.boundingBox();
+    if (!box) throw new Error("no first row");
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByText("Log copied to clipboard", { exact: true }).waitFor();
+    expect(await clipboardText(page)).toBe(seeded[3]);
+
+    await page.getByRole("button", { name: "Share" }).click();
+    await page.getByText("3 logs copied to clipboard", { exact: true }).waitFor();
+    expect(await clipboardText(page)).toBe([seeded[3], seeded[2], seeded[1]].join("\n"));
+
+    await page.getByRole("button", { name: "Clear filter" }).click();
+    await expect.poll(() => filterLine.count()).toBe(0);
+
+    await page.getByRole("button", { name: "Clear log" }).click();
+    await page.getByRole("dialog", { name: "Delete logs" }).getByText("Are you sure you want to delete all logs? This action cannot be undone.").waitFor();
+    await shot(page, "logs-delete-dialog");
+    await page.getByRole("button", { name: "Delete" }).click();
+    await expect.poll(async () => (await shownRows(page)).some((r) => r.text.endsWith("| SHOUT | Logs deleted"))).toBe(true);
+    const restarted = ((await readOpfsText(page, logsPath)) ?? "").split("\n").filter((l) => l !== "").map((l) => l.split("\t"));
+    expect(restarted.slice(0, 9).map((l) => [l[1], l[2]?.split(": ")[0]])).toEqual([
+      ["SHOUT", "Logs deleted"],
+      ["CONFIG", "Version"],
+      ["CONFIG", "Signature"],
+      ["CONFIG", "Manufacturer"],
+      ["CONFIG", "Brand"],
+      ["CONFIG", "Model"],
+      ["CONFIG", "Device"],
+      ["CONFIG", "Android"],
+      ["CONFIG", "Sdk"],
+    ]);
+    expect((await shownRows(page)).map((r) => r.text).join("\n")).not.toContain("boom");
+    expect(session.problems).toEqual([]);
+  });
+});
