@@ -171,7 +171,10 @@ describe("logs page", () => {
 
     await page.getByRole("button", { name: "Filter by date" }).click();
     await page.getByRole("button", { name: "Previous month" }).click();
-    await page.getByRole("gridcell", { name: String(day), exact: true }).click();
+    const dayCell = page.getByRole("gridcell", { name: String(day), exact: true });
+    // The month slides in: wait until only the new one is left.
+    await expect.poll(() => dayCell.count()).toBe(1);
+    await dayCell.click();
     await shot(page, "logs-picker");
     await page.getByRole("button", { name: "Save" }).click();
     const dayText = (() => {

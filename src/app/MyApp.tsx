@@ -15,12 +15,13 @@ import { ActivitiesListPage } from "../features/activities/pages/ActivitiesListP
 import { MapPage } from "../features/map/pages/MapPage";
 import { RecordingWakeLock } from "../features/map/pages/RecordingWakeLock";
 import { SettingsPage } from "../features/settings/pages/SettingsPage";
+import { settingsEntries } from "./settingsEntries";
 
 /** The shell's pages, composed here so shared widgets never import a feature. */
 const shellPages: readonly ShellPage[] = [
   { label: "Map", icon: <MapIcon />, build: () => <MapPage /> },
   { label: "Activities", icon: <ListIcon />, build: () => <ActivitiesListPage /> },
-  { label: "Settings", icon: <SettingsIcon />, build: () => <SettingsPage /> },
+  { label: "Settings", icon: <SettingsIcon />, build: () => <SettingsPage entries={settingsEntries} /> },
 ];
 
 /** Root of the screen tree: screen size, lazily made controllers, theme, the page stack and the notice area. */

@@ -119,7 +119,7 @@ export function LogsPage(): ReactNode {
   );
 
   return (
-    <PageScaffold title="Logs" actions={actions}>
+    <PageScaffold title="Logs" actions={actions} back>
       {loading ? (
         <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
           <CircularProgress aria-label="Loading" />

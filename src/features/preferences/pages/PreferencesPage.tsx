@@ -43,7 +43,7 @@ export function PreferencesPage(props: { map: MapInitializer }): ReactNode {
   if (creation === null) return <Spinner />;
   if ("failure" in creation) {
     return (
-      <PageScaffold title="Preferences">
+      <PageScaffold title="Preferences" back>
         <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2, alignItems: "flex-start" }}>
           <Typography role="alert">The preferences could not be read: {errorText(creation.failure)}</Typography>
           <Button variant="contained" onClick={() => setAttempt((n) => n + 1)}>
@@ -73,7 +73,7 @@ function PreferencesForm(props: { bloc: PreferencesBloc }): ReactNode {
     navigation.pop();
   };
   return (
-    <PageScaffold title="Preferences">
+    <PageScaffold title="Preferences" back>
       {state.isLoading ? (
         <Spinner />
       ) : (
