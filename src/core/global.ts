@@ -1,9 +1,5 @@
 import { appInfoService, type DeviceInfo, type PackageInfo } from "./platform/appInfo";
-
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { ScreenSize } from "./platform/screenMetrics";
 
 let screenSize: ScreenSize = { width: 0, height: 0 };
 

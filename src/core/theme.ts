@@ -7,12 +7,30 @@ declare module "@mui/material/Button" {
   }
 }
 
-export const black = "#000000";
-export const white = "#FFFFFF";
-export const red = "#F44336";
-export const tealAccent = "#64FFDA";
-const grey = "#9E9E9E";
-export const blueGrey = "#607D8B";
+/** The Material colours the app draws with, by their Material names, as ARGB: the one place they are written. */
+export const argbColors = {
+  black: 0xff000000,
+  white: 0xffffffff,
+  red: 0xfff44336,
+  redAccent: 0xffff5252,
+  teal: 0xff009688,
+  tealAccent: 0xff64ffda,
+  grey: 0xff9e9e9e,
+  grey300: 0xffe0e0e0,
+  blueGrey: 0xff607d8b,
+} as const;
+
+export type ColorName = keyof typeof argbColors;
+
+/** "#RRGGBB" of an opaque ARGB colour. */
+export function cssColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
+}
+
+/** The same colours as the screens write them. */
+export const palette = Object.freeze(Object.fromEntries(Object.entries(argbColors).map(([name, argb]) => [name, cssColor(argb)]))) as { readonly [K in ColorName]: string };
+
+export const { black, white, red, redAccent, teal, tealAccent, grey, grey300, blueGrey } = palette;
 
 // Icons inside buttons, bars and notices take their container's text colour, not the accent.
 const iconsFollowText = { "& .MuiSvgIcon-root": { color: "inherit" } };

@@ -2,6 +2,7 @@ import { ActivityEntity } from "../entities/activityEntity";
 import { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
 import { LatLng } from "../entities/positionEntity";
+import { argbColors } from "../theme";
 import { PointListMemo } from "./activityStatistics";
 
 /** One drawn line of an activity's path; solid with round caps and joins, the renderer's defaults. */
@@ -18,13 +19,10 @@ export interface PolylineLayer {
   readonly lines: readonly PolylineLine[];
 }
 
-const tealAccent = 0xff64ffda;
-const teal = 0xff009688;
-
 function _line(points: LatLng[], status: ActivityPointStatusEntity): PolylineLine {
   return Object.freeze({
     points: Object.freeze(points),
-    color: status === ActivityPointStatusEntity.active ? tealAccent : teal,
+    color: status === ActivityPointStatusEntity.active ? argbColors.tealAccent : argbColors.teal,
     width: 4,
     status,
   });

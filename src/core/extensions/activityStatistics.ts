@@ -2,7 +2,7 @@ import { ActivityEntity } from "../entities/activityEntity";
 import { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
 import { Duration } from "../records/duration";
-import { pad } from "../records/textFormats";
+import { minutesSecondsText } from "../records/textFormats";
 import { ActivitySegment } from "./activitySegment";
 import { greatCircleMeters } from "./greatCircle";
 
@@ -115,7 +115,7 @@ function _paceText(speedKmh: number): string {
     seconds = 0;
     minutes += 1;
   }
-  return `${minutes}:${pad(seconds, 2)}`;
+  return minutesSecondsText(minutes, seconds);
 }
 
 interface Tally {

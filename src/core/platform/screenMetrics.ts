@@ -1,5 +1,10 @@
 import { PlatformSlot } from "./slot";
-import type { ScreenSize } from "../global";
+
+/** A logical screen size, in CSS pixels. */
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** The logical size of the app's screen and its changes (rotation, window resize). */
 export interface ScreenMetrics {

@@ -45,3 +45,8 @@ export function fixedDecimalText(value: number, decimals: number): string {
 export function pad(n: number, width: number): string {
   return String(n).padStart(width, "0");
 }
+
+/** "M:SS": minutes unpadded, seconds padded to two digits (0:07, 5:21, 12:05), as times and paces are shown. */
+export function minutesSecondsText(minutes: number, seconds: number): string {
+  return `${minutes}:${pad(seconds, 2)}`;
+}

@@ -2,7 +2,7 @@ import type { ActivityEntity } from "../entities/activityEntity";
 import { activityStatistics } from "../extensions/activityStatistics";
 import { localNotifications, type LocalNotifications, type NotificationOptions } from "../platform/notifications";
 import type { Duration } from "../records/duration";
-import { fixedDecimalText, pad } from "../records/textFormats";
+import { fixedDecimalText, minutesSecondsText, pad } from "../records/textFormats";
 
 const notificationId = 1;
 const title = "Activity in Progress";
@@ -69,6 +69,6 @@ export class ActivityNotificationUseCase {
     const minutes = Math.trunc(us / 60_000_000) % 60;
     const seconds = Math.trunc(us / 1_000_000) % 60;
     if (hours > 0) return `${hours}h ${pad(minutes, 2)}m`;
-    return `${minutes}:${pad(seconds, 2)}`;
+    return minutesSecondsText(minutes, seconds);
   }
 }

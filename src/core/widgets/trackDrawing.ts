@@ -1,6 +1,7 @@
 import type { Feature, FeatureCollection, LineString } from "geojson";
 import type { LatLng } from "../entities/positionEntity";
 import type { PolylineLayer, PolylineLine } from "../extensions/activityPathExtension";
+import { cssColor } from "../theme";
 
 /** Points per finished piece of a line; a piece shares its last point with the next one. */
 export const trackPieceSize = 64;
@@ -17,11 +18,6 @@ export interface TrackUpdate {
   readonly reset: boolean;
   readonly add: readonly TrackFeature[];
   readonly tail: FeatureCollection<LineString, TrackLineProperties>;
-}
-
-/** "#RRGGBB" of an opaque ARGB colour. */
-export function cssColor(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
 }
 
 function toCoordinates(points: readonly LatLng[], from: number, to: number): [number, number][] {

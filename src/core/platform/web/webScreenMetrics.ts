@@ -1,5 +1,4 @@
-import type { ScreenSize } from "../../global";
-import type { ScreenMetrics } from "../screenMetrics";
+import type { ScreenMetrics, ScreenSize } from "../screenMetrics";
 
 export class WebScreenMetrics implements ScreenMetrics {
   private size: ScreenSize = { width: 0, height: 0 };

@@ -5,6 +5,7 @@ import StopIcon from "@mui/icons-material/Stop";
 import { Box, CircularProgress, Fab, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { notices } from "../../../core/notices/notices";
+import { palette } from "../../../core/theme";
 import { ActivityStatsWidget } from "../../../core/widgets/ActivityStatsWidget";
 import type { MapBloc } from "../bloc/mapBloc";
 import { CeaseActivity, ClearError, PauseActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "../bloc/mapEvent";
@@ -15,9 +16,7 @@ import { RecordingMapView, type MapCamera } from "./RecordingMapView";
 import { useMapBloc } from "./useMapBloc";
 
 const buttonColumnWidth = 115;
-const teal = "#009688";
-const tealAccent = "#64FFDA";
-const redAccent = "#FF5252";
+const { black, redAccent, teal, tealAccent, white } = palette;
 
 /** The recording screen: the map with the user's position and track, the figures and the recording buttons. */
 export function MapPage(): ReactNode {
@@ -90,7 +89,7 @@ function RecordingButtons(props: { state: MapState; onFollow: () => void; send: 
       <Fab
         variant="extended"
         onClick={onFollow}
-        sx={state.isFollowingUser ? { ...button, bgcolor: teal, color: "#FFFFFF", "&:hover": { bgcolor: teal } } : button}
+        sx={state.isFollowingUser ? { ...button, bgcolor: teal, color: white, "&:hover": { bgcolor: teal } } : button}
         aria-pressed={state.isFollowingUser}
       >
         <MyLocationIcon />
@@ -113,9 +112,9 @@ function RecordingButtons(props: { state: MapState; onFollow: () => void; send: 
           variant="extended"
           disabled={starting}
           onClick={() => send(new StartActivity())}
-          sx={{ ...button, "&.Mui-disabled": { bgcolor: tealAccent, color: "#000000" } }}
+          sx={{ ...button, "&.Mui-disabled": { bgcolor: tealAccent, color: black } }}
         >
-          {starting ? <CircularProgress size={24} sx={{ color: "#000000" }} /> : <PlayArrowIcon />}
+          {starting ? <CircularProgress size={24} sx={{ color: black }} /> : <PlayArrowIcon />}
           {starting ? "Starting" : "Start"}
         </Fab>
       )}
