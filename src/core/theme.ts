@@ -27,8 +27,13 @@ export function cssColor(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
 }
 
+/** "rgba(r, g, b, a)" of an ARGB colour drawn at `opacity` (0 to 1, four decimals). */
+export function cssColorWithOpacity(argb: number, opacity: number): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${opacity.toFixed(4)})`;
+}
+
 /** The same colours as the screens write them. */
-export const palette = Object.freeze(Object.fromEntries(Object.entries(argbColors).map(([name, argb]) => [name, cssColor(argb)]))) as { readonly [K in ColorName]: string };
+const palette = Object.freeze(Object.fromEntries(Object.entries(argbColors).map(([name, argb]) => [name, cssColor(argb)]))) as { readonly [K in ColorName]: string };
 
 export const { black, white, red, redAccent, teal, tealAccent, grey, grey300, blueGrey } = palette;
 

@@ -1,4 +1,5 @@
 import { LocationPermissionError } from "../errors/appError";
+import { ensureLocationPermission } from "../locationPermission";
 import { geolocationService, type CurrentLocationSettings, type GeolocationService, type LocationFix, type LocationStreamSettings } from "../platform/geolocation";
 import { Duration } from "../records/duration";
 import type { Stream } from "../records/stream";
@@ -39,7 +40,7 @@ export class LocationGpsDataSource {
   }
 
   async getCurrentLocation(): Promise<LocationFix> {
-    if (!(await this.checkLocationPermission()) && !(await this.requestLocationPermission())) throw new LocationPermissionError();
+    await ensureLocationPermission(this, () => new LocationPermissionError());
     return this.location.currentPosition(currentLocationSettings);
   }
 

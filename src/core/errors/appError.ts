@@ -17,9 +17,11 @@ export class ActivityNotStartedError extends AppError {
   }
 }
 
+export const locationPermissionNotGranted = "Location permission not granted";
+
 export class LocationPermissionError extends AppError {
   constructor() {
-    super("Location permission not granted");
+    super(locationPermissionNotGranted);
     this.name = "LocationPermissionError";
   }
 }

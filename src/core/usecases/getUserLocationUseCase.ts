@@ -1,5 +1,5 @@
 import type { PositionEntity } from "../entities/positionEntity";
-import { AppError } from "../errors/appError";
+import { ensureLocationPermission } from "../locationPermission";
 import { LocationRepository } from "../repositories/locationRepository";
 
 /** The user's current position, after making sure the app may read it. */
@@ -7,9 +7,7 @@ export class GetUserLocationUseCase {
   constructor(private readonly repository: LocationRepository = new LocationRepository()) {}
 
   async call(): Promise<PositionEntity> {
-    if (!(await this.repository.checkLocationPermission()) && !(await this.repository.requestLocationPermission())) {
-      throw new AppError("Location permission not granted");
-    }
+    await ensureLocationPermission(this.repository);
     return this.repository.getCurrentLocation();
   }
 }

@@ -1,5 +1,5 @@
 import type { PositionEntity } from "../entities/positionEntity";
-import { AppError } from "../errors/appError";
+import { ensureLocationPermission } from "../locationPermission";
 import { LocationRepository } from "../repositories/locationRepository";
 import { PreferencesRepository } from "../repositories/preferencesRepository";
 import type { Stream } from "../records/stream";
@@ -17,9 +17,7 @@ export class StartTrackPositionUseCase {
   }
 
   async call(): Promise<Stream<PositionEntity>> {
-    if (!(await this.locationRepository.checkLocationPermission()) && !(await this.locationRepository.requestLocationPermission())) {
-      throw new AppError("Location permission not granted");
-    }
+    await ensureLocationPermission(this.locationRepository);
     const preferences = await this.preferencesRepository.fetch();
     return this.locationRepository.getPositionStream(preferences.accuracyInMeters);
   }

@@ -9,7 +9,7 @@ import { activityStatistics, type ActivityElevation } from "../extensions/activi
 import { toHHMMSS } from "../extensions/durationExtension";
 import type { Duration } from "../records/duration";
 import { fixedDecimalText } from "../records/textFormats";
-import { palette } from "../theme";
+import { black, white } from "../theme";
 import { snapPagerSx } from "./snapPagerSx";
 
 export interface ActivityStatsWidgetProps {
@@ -27,12 +27,12 @@ const figureText = { fontSize: 25, fontWeight: 500, lineHeight: 1.2 } as const;
 export const ActivityStatsWidget = memo(function ActivityStatsWidget({ activity, elapsed }: ActivityStatsWidgetProps): ReactNode {
   const figures = activityStatistics(activity);
   return (
-    <Box sx={{ bgcolor: palette.black, px: "8px", py: "12px", display: "flex", flexDirection: "column" }} data-testid="activity-stats">
+    <Box sx={{ bgcolor: black, px: "8px", py: "12px", display: "flex", flexDirection: "column" }} data-testid="activity-stats">
       <Box sx={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", gap: 1 }}>
-        <Typography noWrap sx={{ color: palette.white, fontSize: 24, fontWeight: 500, minWidth: 0, flexShrink: 1 }}>
+        <Typography noWrap sx={{ color: white, fontSize: 24, fontWeight: 500, minWidth: 0, flexShrink: 1 }}>
           Recording Activity
         </Typography>
-        <Typography sx={{ color: palette.white, fontSize: 24, fontWeight: 500, flexShrink: 0 }} data-testid="activity-elapsed">
+        <Typography sx={{ color: white, fontSize: 24, fontWeight: 500, flexShrink: 0 }} data-testid="activity-elapsed">
           {toHHMMSS(elapsed)}
         </Typography>
       </Box>

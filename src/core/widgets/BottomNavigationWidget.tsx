@@ -1,7 +1,7 @@
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
-import { palette } from "../theme";
+import { black } from "../theme";
 import { snapPagerSx } from "./snapPagerSx";
 
 /** One page of the shell with its bar item. */
@@ -127,7 +127,7 @@ export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): 
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", bgcolor: palette.black }}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", bgcolor: black }}>
       <Box
         ref={pagerRef}
         onScroll={follow}

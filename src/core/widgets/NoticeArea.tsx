@@ -2,13 +2,13 @@ import { Box, Button, Snackbar, SnackbarContent } from "@mui/material";
 import { Fragment, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
 import { screen } from "../global";
 import { notices, type ShownNotice } from "../notices/notices";
-import { palette } from "../theme";
+import { red, white } from "../theme";
 
 const subscribe = (onChange: () => void) => notices.subscribe(onChange);
 const snapshot = () => notices.snapshot();
 
 const toneSx = {
-  error: { width: "100%", bgcolor: palette.red, color: palette.white, fontSize: 14 },
+  error: { width: "100%", bgcolor: red, color: white, fontSize: 14 },
   info: { width: "100%", fontSize: 14 },
   banner: {
     width: "100%",

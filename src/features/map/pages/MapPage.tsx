@@ -5,7 +5,7 @@ import StopIcon from "@mui/icons-material/Stop";
 import { Box, CircularProgress, Fab, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { notices } from "../../../core/notices/notices";
-import { palette } from "../../../core/theme";
+import { black, redAccent, teal, tealAccent, white } from "../../../core/theme";
 import { ActivityStatsWidget } from "../../../core/widgets/ActivityStatsWidget";
 import type { MapBloc } from "../bloc/mapBloc";
 import { CeaseActivity, ClearError, PauseActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "../bloc/mapEvent";
@@ -16,7 +16,6 @@ import { RecordingMapView, type MapCamera } from "./RecordingMapView";
 import { useMapBloc } from "./useMapBloc";
 
 const buttonColumnWidth = 115;
-const { black, redAccent, teal, tealAccent, white } = palette;
 
 /** The recording screen: the map with the user's position and track, the figures and the recording buttons. */
 export function MapPage(): ReactNode {

@@ -7,7 +7,7 @@ import type { MapStyle } from "../../../core/entities/mapStyle";
 import type { PositionEntity } from "../../../core/entities/positionEntity";
 import type { TraceEntity } from "../../../core/entities/traceEntity";
 import { toPolylineLayer } from "../../../core/extensions/activityPathExtension";
-import { palette } from "../../../core/theme";
+import { blueGrey, grey300, tealAccent } from "../../../core/theme";
 import { openMapView } from "../../../core/widgets/mapLibre";
 import { MapOverlay } from "./mapOverlay";
 import { _buildTracesLayer } from "./tracesLayer";
@@ -122,12 +122,12 @@ export const RecordingMapView = memo(
     }, [props.userLocation]);
 
     return (
-      <Box sx={{ position: "absolute", inset: 0, bgcolor: palette.blueGrey }}>
-        <Box ref={container} data-testid="map-view" sx={{ position: "absolute", inset: 0, bgcolor: palette.grey300 }} />
+      <Box sx={{ position: "absolute", inset: 0, bgcolor: blueGrey }}>
+        <Box ref={container} data-testid="map-view" sx={{ position: "absolute", inset: 0, bgcolor: grey300 }} />
         {/* The map moves this element into its own marker layer; the holder keeps React's tree intact. */}
         <Box sx={{ display: "none" }}>
           <Box ref={markerElement} data-testid="user-marker" sx={{ width: 40, height: 40, display: "grid", placeItems: "center" }}>
-            <MyLocationIcon sx={{ fontSize: 24, color: palette.tealAccent }} />
+            <MyLocationIcon sx={{ fontSize: 24, color: tealAccent }} />
           </Box>
         </Box>
       </Box>

@@ -1,6 +1,6 @@
 import type { FeatureCollection, LineString, Polygon } from "geojson";
 import type { GeoJSONSource, Map as MapLibreMap } from "maplibre-gl";
-import { palette } from "../../../core/theme";
+import { teal, tealAccent } from "../../../core/theme";
 import { traceSearchHalfSide } from "../../../core/usecases/getTracesUseCase";
 import type { TraceLineProperties } from "./tracesLayer";
 import type { TrackUpdate } from "../../../core/widgets/trackDrawing";
@@ -45,8 +45,8 @@ export class MapOverlay {
     map.addLayer({ id: ids.traces, type: "line", source: ids.traces, layout: { "line-cap": "round", "line-join": "round" }, paint: { "line-color": ["get", "color"], "line-width": ["get", "width"] } });
     this.track.install();
     map.addSource(ids.search, { type: "geojson", data: empty });
-    map.addLayer({ id: ids.search, type: "fill", source: ids.search, paint: { "fill-color": palette.tealAccent, "fill-opacity": 10 / 255 } });
-    map.addLayer({ id: ids.searchOutline, type: "line", source: ids.search, paint: { "line-color": palette.teal, "line-width": 2 } });
+    map.addLayer({ id: ids.search, type: "fill", source: ids.search, paint: { "fill-color": tealAccent, "fill-opacity": 10 / 255 } });
+    map.addLayer({ id: ids.searchOutline, type: "line", source: ids.search, paint: { "line-color": teal, "line-width": 2 } });
   }
 
   private source(id: string): GeoJSONSource {

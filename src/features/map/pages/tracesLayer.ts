@@ -1,5 +1,6 @@
 import type { FeatureCollection, LineString } from "geojson";
 import type { TraceEntity } from "../../../core/entities/traceEntity";
+import { argbColors, cssColorWithOpacity } from "../../../core/theme";
 
 /** One distinct stretch between two consecutive trace points, and how many traces pass along it. */
 export interface TraceSegment {
@@ -58,7 +59,7 @@ export function _buildTracesLayer(traces: readonly TraceEntity[]): FeatureCollec
       return {
         type: "Feature",
         geometry: { type: "LineString", coordinates: segment.points.map((p) => [...p]) },
-        properties: { color: `rgba(244, 67, 54, ${alpha.toFixed(4)})`, width: (segment.intensity - 1) * 2 + 3 },
+        properties: { color: cssColorWithOpacity(argbColors.red, alpha), width: (segment.intensity - 1) * 2 + 3 },
       };
     }),
   };
