@@ -130,3 +130,32 @@ export class DateTime {
     return `${year}-${pad(f.month, 2)}-${pad(f.day, 2)}${separator}${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}.${pad(f.millisecond, 3)}${micros}`;
   }
 }
+
+const twoDigits = Array.from({ length: 60 }, (_, i) => pad(i, 2));
+const threeDigits = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
+const microsPerMinute = 60_000_000;
+
+/**
+ * Writes the ISO-8601 UTC text of many instants in a row, as `toIso8601UtcString` does, reusing
+ * the text of the minute when consecutive instants share it (a track's points do): long exports
+ * spend most of their time on these texts otherwise.
+ */
+export class Iso8601UtcWriter {
+  private minute = Number.NaN;
+  private minuteText = "";
+
+  text(value: DateTime): string {
+    const us = value.microsecondsSinceEpoch;
+    const minute = Math.floor(us / microsPerMinute);
+    if (minute !== this.minute) {
+      this.minute = minute;
+      // "YYYY-MM-DDTHH:MM:" of the minute's own text.
+      const whole = DateTime.fromMicrosecondsSinceEpoch(minute * microsPerMinute, { isUtc: true }).toIso8601UtcString();
+      this.minuteText = whole.slice(0, whole.length - "SS.mmmZ".length);
+    }
+    const withinMinute = us - minute * microsPerMinute;
+    const ms = Math.floor(withinMinute / 1000);
+    const micros = withinMinute - ms * 1000;
+    return `${this.minuteText}${twoDigits[Math.floor(ms / 1000)]}.${threeDigits[ms % 1000]}${micros === 0 ? "" : threeDigits[micros]}Z`;
+  }
+}

@@ -1,7 +1,9 @@
 import type { ActivityEntity } from "../entities/activityEntity";
 import type { ActivityPointEntity } from "../entities/activityPointEntity";
-import { activityStatistics } from "../extensions/activityStatistics";
+import { _segmentPoints } from "../extensions/activityStatistics";
+import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
 import { FileSystemFacade } from "../facades/fileSystemFacade";
+import { Iso8601UtcWriter } from "../records/dateTime";
 import { nextTask } from "../records/nextTask";
 import { plainDecimalText } from "../records/textFormats";
 import { ActivityRepository } from "../repositories/activityRepository";
@@ -30,10 +32,10 @@ function _isWritable(point: ActivityPointEntity): boolean {
 }
 
 /** One track point's four lines; an elevation that is not a number leaves out its optional line. */
-function _trackPoint(point: ActivityPointEntity): string {
+function _trackPoint(point: ActivityPointEntity, times: Iso8601UtcWriter): string {
   const { latitude, longitude, elevation } = point.position;
   const ele = Number.isFinite(elevation) ? `        <ele>${plainDecimalText(elevation)}</ele>\n` : "";
-  return `      <trkpt lat="${plainDecimalText(latitude)}" lon="${_longitudeText(longitude)}">\n${ele}        <time>${point.time.toIso8601UtcString()}</time>\n      </trkpt>\n`;
+  return `      <trkpt lat="${plainDecimalText(latitude)}" lon="${_longitudeText(longitude)}">\n${ele}        <time>${times.text(point.time)}</time>\n      </trkpt>\n`;
 }
 
 /**
@@ -49,9 +51,12 @@ function* _gpxPieces(activity: ActivityEntity): Generator<string> {
     `    <desc>${_escapeXml(activity.description)}</desc>\n` +
     `    <time>${activity.startedAt.toIso8601UtcString()}</time>\n` +
     "  </metadata>\n";
-  for (const segment of activityStatistics(activity).activeSegments) {
+  // The active segments without the figures the statistics would compute alongside them.
+  const times = new Iso8601UtcWriter();
+  for (const segment of _segmentPoints(activity.points)) {
+    if (segment.status !== ActivityPointStatusEntity.active) continue;
     yield "  <trk>\n    <trkseg>\n";
-    for (const point of segment.points) if (_isWritable(point)) yield _trackPoint(point);
+    for (const point of segment.points) if (_isWritable(point)) yield _trackPoint(point, times);
     yield "    </trkseg>\n  </trk>\n";
   }
   yield "</gpx>\n";
@@ -65,17 +70,16 @@ const piecesBetweenClockReads = 256;
  * event loop free in between, so a long export never freezes the page.
  */
 export async function _generateGpx(activity: ActivityEntity): Promise<string> {
-  let document = "";
-  let count = 0;
+  const pieces: string[] = [];
   let sliceEnd = performance.now() + sliceMs;
   for (const piece of _gpxPieces(activity)) {
-    document += piece;
-    if (++count % piecesBetweenClockReads === 0 && performance.now() >= sliceEnd) {
+    // One join at the end costs less than growing one string piece by piece.
+    if (pieces.push(piece) % piecesBetweenClockReads === 0 && performance.now() >= sliceEnd) {
       await nextTask();
       sliceEnd = performance.now() + sliceMs;
     }
   }
-  return document;
+  return pieces.join("");
 }
 
 // Refused in a file name by common file systems or by the browser's file API, anywhere in it:
