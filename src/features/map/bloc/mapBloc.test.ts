@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../../../core/bloc/testing/settle";
 import { ActivityEntity } from "../../../core/entities/activityEntity";
 import { ActivityPointEntity } from "../../../core/entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../../../core/entities/activityPointStatusEntity";
@@ -72,11 +73,6 @@ function fakeCollaborators(fixes: FakeFixes, overrides: Partial<MapBlocCollabora
     },
     ...overrides,
   };
-}
-
-/** Lets every queued event and awaited promise settle without moving the clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 async function advance(ms: number): Promise<void> {
