@@ -10,7 +10,8 @@ export interface SupportLinks {
 /** The ".env" keys that override the addresses that package.json gives. */
 export const supportLinkKeys = { repository: "REPOSITORY_URL", funding: "FUNDING_URL" } as const;
 
-function chosen(key: string, fromPackage: string | undefined): string | null {
+/** The address that `key` of ".env" gives, else the one from package.json; null when neither gives one. */
+export function configuredAddress(key: string, fromPackage: string | undefined): string | null {
   const override = Env.isInitialized ? Env.get(key).trim() : "";
   const address = override !== "" ? override : (fromPackage ?? "").trim();
   return address === "" ? null : address;
@@ -18,5 +19,5 @@ function chosen(key: string, fromPackage: string | undefined): string | null {
 
 export function supportLinks(): SupportLinks {
   const app = Global.app;
-  return { repository: chosen(supportLinkKeys.repository, app.repositoryUrl), funding: chosen(supportLinkKeys.funding, app.fundingUrl) };
+  return { repository: configuredAddress(supportLinkKeys.repository, app.repositoryUrl), funding: configuredAddress(supportLinkKeys.funding, app.fundingUrl) };
 }

@@ -1,0 +1,47 @@
+import { Box } from "@mui/material";
+import { useEffect, useRef, type ReactNode } from "react";
+import { useBloc } from "../../../../core/bloc/BlocProvider";
+import { checkNewVersion } from "../../../../core/checkVersionService";
+import { useNavigation } from "../../../../core/navigation/navigation";
+import { useShellPage } from "../../../../core/navigation/shellPage";
+import { detach } from "../../../../core/uncaught";
+import { PermissionsBloc } from "../bloc/permissionsBloc";
+import { LoadPermissions } from "../bloc/permissionsEvent";
+import { LoadingWidget } from "./LoadingWidget";
+import { PermissionsPage } from "./PermissionsPage";
+
+/**
+ * The gate every start passes: loads the permissions, starts the version check and gives way,
+ * exactly once, to the shell when the required permissions are granted, else to the permissions screen.
+ */
+export function CheckPermissionPage(): ReactNode {
+  const bloc = useBloc(PermissionsBloc);
+  const navigation = useNavigation();
+  const shell = useShellPage();
+  const navigated = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    const _navigate = (requiredGranted: boolean) => {
+      if (navigated.current || !shown) return;
+      navigated.current = true;
+      // The notice area lives at the root, so the offer outlives the gate that starts the check.
+      detach(checkNewVersion());
+      navigation.replace(requiredGranted ? shell : () => <PermissionsPage />);
+    };
+    const unsubscribe = bloc.subscribe((state) => {
+      if (!state.isLoading) _navigate(state.requiredGranted);
+    });
+    bloc.add(new LoadPermissions());
+    return () => {
+      shown = false;
+      unsubscribe();
+    };
+  }, [bloc, navigation, shell]);
+
+  return (
+    <Box sx={{ height: "100%" }} data-testid="permission-gate">
+      <LoadingWidget bloc={bloc} />
+    </Box>
+  );
+}

@@ -1,0 +1,35 @@
+import CheckIcon from "@mui/icons-material/Check";
+import CloseIcon from "@mui/icons-material/Close";
+import { Box, Button, Card, CardContent, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import type { PermissionEntity } from "../../domain/permissionEntity";
+
+const green = "#4CAF50";
+const red = "#F44336";
+
+/** One permission: whether it is granted, what it is for, and the button that asks for it. */
+export function PermissionCardWidget(props: { permission: PermissionEntity; onGrant: () => void }): ReactNode {
+  const { permission } = props;
+  const Icon = permission.isGranted ? CheckIcon : CloseIcon;
+  return (
+    <Card variant="outlined" data-testid="permission-card" sx={{ borderColor: "grey.800" }}>
+      <CardContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+          <Icon aria-label={permission.isGranted ? "Granted" : "Not granted"} sx={{ color: permission.isGranted ? green : red }} />
+          <Typography sx={{ fontWeight: "bold" }}>{permission.name}</Typography>
+        </Box>
+        <Typography variant="body2">{permission.description}</Typography>
+        <Box>
+          <Button variant="contained" disabled={permission.isGranted} onClick={props.onGrant}>
+            Grant Permission
+          </Button>
+        </Box>
+        {permission.isPermanentlyDenied && (
+          <Typography variant="body2" sx={{ color: red }}>
+            This permission has to be enabled in app settings.
+          </Typography>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
