@@ -7,6 +7,7 @@ import { BlocProvider } from "../core/bloc/BlocProvider";
 import { setScreen } from "../core/global";
 import { locator } from "../core/locator";
 import { NavigationRoot } from "../core/navigation/navigation";
+import { ShellPageProvider } from "../core/navigation/shellPage";
 import { screenMetrics } from "../core/platform/screenMetrics";
 import { appTheme } from "../core/theme";
 import { BottomNavigationWidget, type ShellPage } from "../core/widgets/BottomNavigationWidget";
@@ -14,6 +15,7 @@ import { NoticeArea } from "../core/widgets/NoticeArea";
 import { ActivitiesListPage } from "../features/activities/pages/ActivitiesListPage";
 import { MapPage } from "../features/map/pages/MapPage";
 import { RecordingWakeLock } from "../features/map/pages/RecordingWakeLock";
+import { CheckPermissionPage } from "../features/permissions/presentation/pages/CheckPermissionPage";
 import { SettingsPage } from "../features/settings/pages/SettingsPage";
 import { settingsEntries } from "./settingsEntries";
 
@@ -24,7 +26,17 @@ const shellPages: readonly ShellPage[] = [
   { label: "Settings", icon: <SettingsIcon />, build: () => <SettingsPage entries={settingsEntries} /> },
 ];
 
-/** Root of the screen tree: screen size, lazily made controllers, theme, the page stack and the notice area. */
+/** The shell, with the screen kept on while a recording exists, whichever of its pages is shown. */
+function shell(): ReactNode {
+  return (
+    <>
+      <BottomNavigationWidget pages={shellPages} />
+      <RecordingWakeLock />
+    </>
+  );
+}
+
+/** Root of the screen tree: screen size, lazily made controllers, theme, the page stack opening on the permission gate, and the notice area. */
 export function MyApp(): ReactNode {
   const metrics = screenMetrics.get();
   const size = useSyncExternalStore((onChange) => metrics.subscribe(onChange), () => metrics.current());
@@ -35,9 +47,10 @@ export function MyApp(): ReactNode {
       <title>Map App</title>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <NavigationRoot home={() => <BottomNavigationWidget pages={shellPages} />} />
+        <ShellPageProvider build={shell}>
+          <NavigationRoot home={() => <CheckPermissionPage />} />
+        </ShellPageProvider>
         <NoticeArea />
-        <RecordingWakeLock />
       </ThemeProvider>
     </BlocProvider>
   );

@@ -17,6 +17,7 @@ import { GetTracesUseCase } from "../core/usecases/getTracesUseCase";
 import { GetUserLocationUseCase } from "../core/usecases/getUserLocationUseCase";
 import { ActivitiesBloc } from "../features/activities/bloc/activitiesBloc";
 import { MapBloc } from "../features/map/bloc/mapBloc";
+import { PermissionsBloc } from "../features/permissions/presentation/bloc/permissionsBloc";
 
 /** The service locator's registrations, in their fixed order. Builds nothing itself. */
 export const Locator = {
@@ -25,6 +26,7 @@ export const Locator = {
     locator.registerLazySingleton(LocalDatabase, () => new LocalDatabase(_openConnection()));
     locator.registerFactory(MapBloc, () => new MapBloc());
     locator.registerFactory(ActivitiesBloc, () => new ActivitiesBloc());
+    locator.registerFactory(PermissionsBloc, () => new PermissionsBloc());
     locator.registerLazySingleton(
       GetMapConfigUseCase,
       () => new GetMapConfigUseCase(new MapRepository(new MapRemoteDataSource()), new PreferencesRepository(new PreferencesLocalDataSource(locator.get(LocalDatabase)))),

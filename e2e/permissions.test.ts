@@ -1,0 +1,178 @@
+// The permission gate and the permissions screen in Chromium, following the browser's real permission states.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { openApp, type AppSession } from "./support/pages";
+
+const appUrl = inject("appUrl");
+const shots = resolve("test-results");
+let session: AppSession | null = null;
+
+beforeAll(() => mkdirSync(shots, { recursive: true }));
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+function shoot(page: Page, name: string): Promise<void> {
+  return page.screenshot().then((png) => writeFileSync(resolve(shots, `${name}.png`), png));
+}
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const shell = (page: Page) => page.locator(".MuiBottomNavigation-root");
+
+/** The page going to the background and coming back, as when the user returns from the site settings. */
+async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let state: DocumentVisibilityState = "hidden";
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+    state = "visible";
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+}
+
+/** Not asked yet: the browser would still prompt (a fresh profile's own state, which the session's setup replaces by refusals). */
+function notAskedYet(page: Page): Promise<void> {
+  return page.context().clearPermissions();
+}
+
+/** A browser that reports no permission change (some do not): only the return to the foreground can show one. */
+async function notAskedYetWithoutChangeEvents(page: Page): Promise<void> {
+  await notAskedYet(page);
+  await page.addInitScript(() => {
+    const query = Permissions.prototype.query;
+    Permissions.prototype.query = async function (this: Permissions, descriptor: PermissionDescriptor) {
+      const status = await query.call(this, descriptor);
+      status.addEventListener = () => undefined;
+      return status;
+    };
+  });
+}
+
+async function cardTexts(page: Page): Promise<string[]> {
+  return page.getByTestId("permission-card").evaluateAll((cards) => cards.map((c) => (c as HTMLElement).innerText.replace(/\s+/g, " ").trim()));
+}
+
+describe("permission gate", () => {
+  it("with geolocation granted opens the shell", async () => {
+    session = await openApp(appUrl, { permissions: ["geolocation"], geolocation: { latitude: 48.8566, longitude: 2.3522 } });
+    await button(session.page, "Start").waitFor({ timeout: 45_000 });
+    expect(await shell(session.page).innerText()).toMatch(/Map\s+Activities\s+Settings/);
+    expect(await session.page.getByText("Permissions", { exact: true }).count()).toBe(0);
+    expect(session.problems).toEqual([]);
+  });
+
+  it("shows a spinner while the permissions load, a failed load with Try again, and then goes on", async () => {
+    session = await openApp(appUrl, {
+      permissions: ["geolocation"],
+      geolocation: { latitude: 48.8566, longitude: 2.3522 },
+      // The location status waits for the test; then one reading of the notification status fails.
+      beforeLoad: (page) =>
+        page.addInitScript(() => {
+          const w = window as unknown as { releaseQuery: () => void; failNotifications: boolean };
+          let release: () => void = () => undefined;
+          const held = new Promise<void>((resolve) => (release = resolve));
+          w.releaseQuery = release;
+          w.failNotifications = true;
+          const query = Permissions.prototype.query;
+          Permissions.prototype.query = async function (this: Permissions, descriptor: PermissionDescriptor) {
+            if (descriptor.name === "geolocation") await held;
+            if (descriptor.name === "notifications" && w.failNotifications) throw new TypeError("unsupported");
+            return query.call(this, descriptor);
+          };
+          const permission = Object.getOwnPropertyDescriptor(Notification, "permission")!;
+          Object.defineProperty(Notification, "permission", {
+            configurable: true,
+            get() {
+              if (w.failNotifications) throw new Error("The notification permission cannot be read");
+              return permission.get!.call(this);
+            },
+          });
+        }),
+    });
+    const { page } = session;
+    await page.getByRole("progressbar", { name: "Loading permissions" }).waitFor({ timeout: 30_000 });
+    await shoot(page, "gate-loading");
+    await page.evaluate(() => (window as unknown as { releaseQuery: () => void }).releaseQuery());
+    await page.getByRole("alert").getByText("The permissions could not be read: Error: The notification permission cannot be read").waitFor();
+    await shoot(page, "gate-failed");
+    expect(await shell(page).count()).toBe(0);
+    await page.evaluate(() => ((window as unknown as { failNotifications: boolean }).failNotifications = false));
+    await button(page, "Try again").click();
+    await button(page, "Start").waitFor({ timeout: 45_000 });
+    expect(session.problems).toEqual([]);
+  });
+});
+
+describe("permissions screen", () => {
+  it("without geolocation shows instead of the shell; the grant and the return to the foreground let the user continue", async () => {
+    session = await openApp(appUrl, { geolocation: { latitude: 48.8566, longitude: 2.3522 }, beforeLoad: notAskedYetWithoutChangeEvents });
+    const { page, context } = session;
+    await page.getByText("This app needs the following permissions to work properly").waitFor({ timeout: 30_000 });
+    expect(await page.getByRole("heading", { name: "Permissions" }).count()).toBe(1);
+    expect(await cardTexts(page)).toEqual([
+      "Location When In Use Required to track your position and display it on the map Grant Permission",
+      "Notifications Optional: Allows the app to show your are not on the app. Grant Permission",
+    ]);
+    expect(await page.getByLabel("Not granted").count()).toBe(2);
+    const bottom = button(page, "Grant Required Permissions to Continue");
+    expect(await bottom.isDisabled()).toBe(true);
+    expect(await shell(page).count()).toBe(0);
+    await shoot(page, "permissions-denied");
+
+    await context.grantPermissions(["geolocation"]);
+    await page.waitForTimeout(300);
+    expect(await bottom.isDisabled()).toBe(true);
+    await returnToForeground(page);
+    await button(page, "Continue").waitFor();
+    expect(await button(page, "Continue").isEnabled()).toBe(true);
+    expect(await page.getByLabel("Granted", { exact: true }).count()).toBe(1);
+    const cards = page.getByTestId("permission-card");
+    expect(await cards.nth(0).getByRole("button", { name: "Grant Permission" }).isDisabled()).toBe(true);
+    expect(await cards.nth(1).getByRole("button", { name: "Grant Permission" }).isEnabled()).toBe(true);
+    await shoot(page, "permissions-granted");
+
+    await button(page, "Continue").click();
+    await button(page, "Start").waitFor({ timeout: 45_000 });
+    expect(await page.getByText("This app needs the following permissions to work properly").count()).toBe(0);
+    expect(session.problems).toEqual([]);
+  });
+
+  it("shows what the browser refused for good, and follows the changes it reports while shown", async () => {
+    session = await openApp(appUrl, { permissions: [], geolocation: { latitude: 48.8566, longitude: 2.3522 } });
+    const { page, context } = session;
+    const bottom = button(page, "Grant Required Permissions to Continue");
+    await bottom.waitFor({ timeout: 30_000 });
+    const settingsLine = "This permission has to be enabled in app settings.";
+    expect(await cardTexts(page)).toEqual([
+      `Location When In Use Required to track your position and display it on the map Grant Permission ${settingsLine}`,
+      `Notifications Optional: Allows the app to show your are not on the app. Grant Permission ${settingsLine}`,
+    ]);
+    expect(await page.getByRole("button", { name: "Grant Permission" }).evaluateAll((b) => b.map((x) => (x as HTMLButtonElement).disabled))).toEqual([false, false]);
+    await shoot(page, "permissions-blocked");
+    await context.grantPermissions(["geolocation"]);
+    await button(page, "Continue").waitFor();
+    expect(await page.getByTestId("permission-card").nth(0).getByText(settingsLine).count()).toBe(0);
+    await context.clearPermissions();
+    await bottom.waitFor();
+    expect(await bottom.isDisabled()).toBe(true);
+    expect(session.problems).toEqual([]);
+  });
+
+  it("a request the browser refuses for good tells the user to turn it on in the settings", async () => {
+    session = await openApp(appUrl, { geolocation: { latitude: 48.8566, longitude: 2.3522 }, beforeLoad: notAskedYet });
+    const { page } = session;
+    await page.getByText("This app needs the following permissions to work properly").waitFor({ timeout: 30_000 });
+    const notifications = page.getByTestId("permission-card").nth(1);
+    // Headless Chromium answers a notification request without a grant with a refusal that sticks.
+    await notifications.getByRole("button", { name: "Grant Permission" }).click();
+    await notifications.getByText("This permission has to be enabled in app settings.").waitFor();
+    expect(await notifications.getByRole("button", { name: "Grant Permission" }).isEnabled()).toBe(true);
+    expect(await page.getByTestId("permission-card").nth(0).getByText("This permission has to be enabled in app settings.").count()).toBe(0);
+    await shoot(page, "permissions-refused");
+    expect(session.problems).toEqual([]);
+  });
+});
