@@ -39,6 +39,12 @@ function notAskedYet(page: Page): Promise<void> {
   return page.context().clearPermissions();
 }
 
+/** Location granted, notifications not asked yet. */
+async function notAskedYetButLocation(page: Page): Promise<void> {
+  await notAskedYet(page);
+  await page.context().grantPermissions(["geolocation"]);
+}
+
 /** A browser that reports no permission change (some do not): only the return to the foreground can show one. */
 async function notAskedYetWithoutChangeEvents(page: Page): Promise<void> {
   await notAskedYet(page);
@@ -173,6 +179,29 @@ describe("permissions screen", () => {
     expect(await notifications.getByRole("button", { name: "Grant Permission" }).isEnabled()).toBe(true);
     expect(await page.getByTestId("permission-card").nth(0).getByText("This permission has to be enabled in app settings.").count()).toBe(0);
     await shoot(page, "permissions-refused");
+    expect(session.problems).toEqual([]);
+  });
+
+  it("opened from the settings over the shell: location granted, notifications not, Continue enabled; back returns", async () => {
+    session = await openApp(appUrl, { permissions: ["geolocation"], geolocation: { latitude: 48.8566, longitude: 2.3522 }, beforeLoad: notAskedYetButLocation });
+    const { page } = session;
+    await button(page, "Start").waitFor({ timeout: 45_000 });
+    await button(page, "Settings").click();
+    await button(page, "Permissions").click();
+    await page.getByText("This app needs the following permissions to work properly").waitFor();
+    const cards = page.getByTestId("permission-card");
+    expect(await cards.nth(0).getByLabel("Granted", { exact: true }).count()).toBe(1);
+    expect(await cards.nth(1).getByLabel("Not granted").count()).toBe(1);
+    expect(await cards.nth(1).getByRole("button", { name: "Grant Permission" }).isEnabled()).toBe(true);
+    expect(await button(page, "Continue").isEnabled()).toBe(true);
+    await shoot(page, "permissions-from-settings");
+    await button(page, "Back").click();
+    await page.getByRole("heading", { name: "Settings" }).waitFor();
+    expect(await page.getByText("This app needs the following permissions to work properly").count()).toBe(0);
+    await button(page, "Permissions").click();
+    await button(page, "Continue").click();
+    await button(page, "Start").waitFor({ timeout: 45_000 });
+    expect(await page.getByText("This app needs the following permissions to work properly").count()).toBe(0);
     expect(session.problems).toEqual([]);
   });
 });

@@ -151,7 +151,9 @@ describe("logs page", () => {
       "a line without any tab",
     ];
     session = await openApp(appUrl, {
-      permissions: ["clipboard-read", "clipboard-write"],
+      // Location granted: the permission gate opens the shell.
+      permissions: ["geolocation", "clipboard-read", "clipboard-write"],
+      geolocation: paris,
       beforeLoad: (page) => seedOpfsText(page, appUrl, logsPath, seeded.map((l) => `${l}\n`).join("")),
     });
     const { page } = session;

@@ -13,8 +13,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const work = resolve(".cache/e2e");
   mkdirSync(work, { recursive: true });
   const envFile = resolve(work, "app.env");
-  // No release feed: the version check logs that it has none instead of reaching out of the machine.
-  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\nRELEASE_FEED_URL=\nRELEASE_PAGE_URL=\n`);
+  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
   const dist = resolve(work, "dist");
   await buildApp({ outDir: dist, envFile });
   const app = await serveDirectory(dist);

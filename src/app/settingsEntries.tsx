@@ -1,10 +1,12 @@
 import DescriptionIcon from "@mui/icons-material/Description";
+import LockIcon from "@mui/icons-material/Lock";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { Box, CircularProgress } from "@mui/material";
 import { lazy, Suspense, useMemo, type ReactNode } from "react";
 import { useBloc } from "../core/bloc/BlocProvider";
 import { MapBloc } from "../features/map/bloc/mapBloc";
 import { InitMap } from "../features/map/bloc/mapEvent";
+import { PermissionsPage } from "../features/permissions/presentation/pages/PermissionsPage";
 import { PreferencesPage } from "../features/preferences/pages/PreferencesPage";
 import type { SettingsEntry } from "../features/settings/pages/SettingsPage";
 
@@ -33,6 +35,7 @@ function LazyLogsPage(): ReactNode {
 }
 
 export const settingsEntries: readonly SettingsEntry[] = [
+  { label: "Permissions", icon: <LockIcon />, build: () => <PermissionsPage back /> },
   { label: "Preferences", icon: <SettingsIcon />, build: () => <PreferencesForMap /> },
   { label: "Logs", icon: <DescriptionIcon />, build: () => <LazyLogsPage /> },
 ];

@@ -71,7 +71,7 @@ async function check(feed: string | null, options: { timeLimitMs?: number } = {}
   await checkNewVersion({
     http: new FetchHttpClient(),
     runningVersion: "1.4.0",
-    addresses: { releaseFeed: feed, releasePage: "https://example.org/owner/app/releases/latest" },
+    links: { feed, page: "https://example.org/owner/app/releases/latest" },
     offer: (version, download) => {
       offered.push(version);
       downloads.push(download);
