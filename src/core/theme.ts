@@ -12,6 +12,7 @@ export const argbColors = {
   black: 0xff000000,
   white: 0xffffffff,
   red: 0xfff44336,
+  green: 0xff4caf50,
   redAccent: 0xffff5252,
   teal: 0xff009688,
   tealAccent: 0xff64ffda,
@@ -35,7 +36,7 @@ export function cssColorWithOpacity(argb: number, opacity: number): string {
 /** The same colours as the screens write them. */
 const palette = Object.freeze(Object.fromEntries(Object.entries(argbColors).map(([name, argb]) => [name, cssColor(argb)]))) as { readonly [K in ColorName]: string };
 
-export const { black, white, red, redAccent, teal, tealAccent, grey, grey300, blueGrey } = palette;
+export const { black, white, red, green, redAccent, teal, tealAccent, grey, grey300, blueGrey } = palette;
 
 // Icons inside buttons, bars and notices take their container's text colour, not the accent.
 const iconsFollowText = { "& .MuiSvgIcon-root": { color: "inherit" } };

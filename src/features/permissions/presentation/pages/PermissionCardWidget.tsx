@@ -2,10 +2,8 @@ import CheckIcon from "@mui/icons-material/Check";
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, Button, Card, CardContent, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { green, red } from "../../../../core/theme";
 import type { PermissionEntity } from "../../domain/permissionEntity";
-
-const green = "#4CAF50";
-const red = "#F44336";
 
 /** One permission: whether it is granted, what it is for, and the button that asks for it. */
 export function PermissionCardWidget(props: { permission: PermissionEntity; onGrant: () => void }): ReactNode {
