@@ -8,11 +8,12 @@ import { notices } from "../../../core/notices/notices";
 import { black, redAccent, teal, tealAccent, white } from "../../../core/theme";
 import { ActivityStatsWidget } from "../../../core/widgets/ActivityStatsWidget";
 import type { MapBloc } from "../bloc/mapBloc";
-import { CeaseActivity, ClearError, PauseActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "../bloc/mapEvent";
+import { CeaseActivity, PauseActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "../bloc/mapEvent";
 import type { MapState } from "../bloc/mapState";
 import { LoadingStatus } from "../bloc/loadingStatus";
 import { maxZoom } from "../../../core/widgets/mapLibre";
 import { RecordingMapView, type MapCamera } from "./RecordingMapView";
+import { mapScreenReactions } from "./mapScreenReactions";
 import { useMapBloc } from "./useMapBloc";
 
 const buttonColumnWidth = 115;
@@ -121,25 +122,17 @@ function RecordingButtons(props: { state: MapState; onFollow: () => void; send: 
   );
 }
 
-/** Reacts to changes between consecutive published states: errors, the start confirmation and the camera. */
+/** Carries out the screen's answers to each published state (see `mapScreenReactions`). */
 function useStateListeners(bloc: MapBloc, camera: React.RefObject<MapCamera | null>): void {
   useEffect(() => {
     let previous = bloc.state;
     return bloc.subscribe((next) => {
-      const before = previous;
+      const effects = mapScreenReactions(previous, next);
       previous = next;
-      if (next.error !== null && next.error !== before.error) {
-        notices.show({ tone: "error", text: next.error.message, durationMs: 3000 });
-        bloc.add(new ClearError());
-      }
-      if (before.loadingStatus === LoadingStatus.startingActivity && next.loadingStatus === null && next.activity !== null) {
-        notices.show({ tone: "banner", text: "Activity started", durationMs: 2000 });
-      }
-      const hadPoints = before.activity !== null && before.activity.points.length > 0;
-      const first = next.activity?.points[0];
-      if (!hadPoints && first !== undefined) camera.current?.move(first.position.latitude, first.position.longitude, maxZoom);
-      if (next.isFollowingUser && next.userLocation !== null && next.userLocation !== before.userLocation) {
-        camera.current?.move(next.userLocation.latitude, next.userLocation.longitude);
+      for (const effect of effects) {
+        if (effect.kind === "notice") notices.show(effect.notice);
+        else if (effect.kind === "send") bloc.add(effect.event);
+        else camera.current?.move(effect.latitude, effect.longitude, effect.zoom ?? undefined);
       }
     });
   }, [bloc, camera]);
