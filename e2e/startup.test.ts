@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { openApp, readOpfsText, type AppSession } from "./support/pages";
+import { linesOf, openApp, readOpfsText, waitForLines, type AppSession } from "./support/pages";
 
 const appUrl = inject("appUrl");
 let session: AppSession | null = null;
@@ -8,24 +8,6 @@ afterEach(async () => {
   await session?.close();
   session = null;
 });
-
-function linesOf(text: string | null): string[][] {
-  return (text ?? "").split("\n").filter((l) => l !== "").map((l) => l.split("\t"));
-}
-
-async function waitForLines(s: AppSession, path: string, until: (lines: string[][]) => boolean): Promise<string[][]> {
-  let lines: string[][] = [];
-  await expect
-    .poll(
-      async () => {
-        lines = linesOf(await readOpfsText(s.page, path));
-        return until(lines);
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  return lines;
-}
 
 describe("start-up", () => {
   it("creates logs.tsv in the documents directory with its header, then opens the app", async () => {

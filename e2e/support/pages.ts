@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 import { launchPersistent } from "./browser";
 
 export interface AppSession {
@@ -74,4 +75,24 @@ export async function seedOpfsText(page: Page, appUrl: string, path: string, tex
     { p: path, t: text },
   );
   await page.unroute(blank);
+}
+
+/** The fields of each line of a tab-separated log text. */
+export function linesOf(text: string | null): string[][] {
+  return (text ?? "").split("\n").filter((l) => l !== "").map((l) => l.split("\t"));
+}
+
+/** The lines of the log file at `path` once `until` holds for them. */
+export async function waitForLines(s: AppSession, path: string, until: (lines: string[][]) => boolean): Promise<string[][]> {
+  let lines: string[][] = [];
+  await expect
+    .poll(
+      async () => {
+        lines = linesOf(await readOpfsText(s.page, path));
+        return until(lines);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return lines;
 }

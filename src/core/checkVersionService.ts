@@ -21,7 +21,7 @@ export interface VersionCheckCollaborators {
 const feedTimeLimitMs = 30_000;
 
 function offerInNotice(version: string, download: () => void): void {
-  notices.show({ text: `Download the latest version ${version}`, tone: "info", durationMs: null, action: { label: "Download", onPress: download } });
+  notices.show({ text: `Download the latest version ${version}`, tone: "info", durationMs: null, emphasized: true, action: { label: "Download", onPress: download } });
 }
 
 function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {

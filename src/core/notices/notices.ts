@@ -12,6 +12,8 @@ export interface Notice {
   /** How long it shows once on screen; null keeps it until it is closed. */
   readonly durationMs: number | null;
   readonly action?: NoticeAction;
+  /** Its text in bold. */
+  readonly emphasized?: boolean;
 }
 
 export interface NoticeHandle {

@@ -1,4 +1,5 @@
-import { Box, Button, Snackbar, SnackbarContent } from "@mui/material";
+import CloseIcon from "@mui/icons-material/Close";
+import { Box, Button, IconButton, Snackbar, SnackbarContent } from "@mui/material";
 import { Fragment, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
 import { screen } from "../global";
 import { notices, type ShownNotice } from "../notices/notices";
@@ -31,20 +32,28 @@ function noticeContent(shown: ShownNotice): ReactElement {
       role={notice.tone === "error" ? "alert" : "status"}
       message={notice.text}
       action={
-        action === undefined ? undefined : (
-          <Button
-            variant="text"
-            sx={{ bgcolor: "transparent", color: "inherit", fontWeight: 700 }}
-            onClick={() => {
-              notices.close(shown.id);
-              action.onPress();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
+        <>
+          {action !== undefined && (
+            <Button
+              variant="text"
+              sx={{ bgcolor: "transparent", color: "inherit", fontWeight: 700, px: 1.5 }}
+              onClick={() => {
+                notices.close(shown.id);
+                action.onPress();
+              }}
+            >
+              {action.label}
+            </Button>
+          )}
+          {/* A notice without a display time stays until the user closes it. */}
+          {notice.durationMs === null && (
+            <IconButton aria-label="Dismiss" size="small" sx={{ color: "inherit" }} onClick={() => notices.close(shown.id)}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          )}
+        </>
       }
-      sx={toneSx[notice.tone]}
+      sx={{ ...toneSx[notice.tone], ...(notice.emphasized === true ? { fontWeight: 700 } : {}) }}
     />
   );
 }
