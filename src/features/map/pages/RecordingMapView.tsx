@@ -9,6 +9,7 @@ import type { TraceEntity } from "../../../core/entities/traceEntity";
 import { toPolylineLayer } from "../../../core/extensions/activityPathExtension";
 import { blueGrey, grey300, tealAccent } from "../../../core/theme";
 import { openMapView } from "../../../core/widgets/mapLibre";
+import { markFirstIdle } from "../../../core/widgets/firstIdleMark";
 import { MapOverlay } from "./mapOverlay";
 import { _buildTracesLayer } from "./tracesLayer";
 import { TrackDrawing } from "../../../core/widgets/trackDrawing";
@@ -66,6 +67,7 @@ export const RecordingMapView = memo(
       if (!element || !markerNode) return;
       const first = latest.current;
       const map = openMapView(element, { style: first.style, center: first.userLocation, zoom: initialZoom });
+      markFirstIdle(map);
       const marker = new Marker({ element: markerNode, anchor: "center" }).setLngLat([first.userLocation.longitude, first.userLocation.latitude]).addTo(map);
       const current = { map, marker, overlay: new MapOverlay(map), drawing: new TrackDrawing(), style: first.style, ready: false };
       view.current = current;
