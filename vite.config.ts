@@ -4,7 +4,9 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { fundingPage, repositoryPage, type FundingField, type RepositoryField } from "./scripts/packageLinks.ts";
-import { serviceWorker } from "./scripts/serviceWorkerPlugin.ts";
+import { VitePWA } from "vite-plugin-pwa";
+import { fingerprinted } from "./scripts/fingerprint.ts";
+import { precompress } from "./scripts/precompressPlugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -52,8 +54,31 @@ function envAsset(): Plugin {
   };
 }
 
+/**
+ * The service worker "sw.js" from src/sw.ts, with the build's own files listed for it to keep (the
+ * manifest and icons are the project's own, in public/).
+ */
+function appShellWorker(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src",
+    filename: "sw.ts",
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: "iife",
+      globPatterns: ["**/*.{html,js,mjs,css,wasm,png,webmanifest}", "assets/.env"],
+      globIgnores: ["**/*.map", "**/*.br", "**/*.gz"],
+      // The rest get a revision from their content, so a new ".env" or index page makes a new version.
+      dontCacheBustURLsMatching: fingerprinted,
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+    devOptions: { enabled: true, type: "module" },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), envAsset(), serviceWorker()],
+  plugins: [react(), envAsset(), appShellWorker(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),

@@ -2,12 +2,15 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { startMapService } from "../server/mapService/index.ts";
+import { listen, PortTakenError } from "./staticServer.ts";
 
 /**
  * Builds and serves the app on loopback. Without a ".env" of the user's own, the embedded offline
  * map service is started and the build points at it, with a key made for this run.
  */
 async function run(): Promise<void> {
+  // Taken first, so a port in use is told before anything is built.
+  const app = await listen({ port: Number(process.env.PORT ?? 5173) });
   const userEnv = resolve(".env");
   let envFile: string;
   if (existsSync(userEnv)) {
@@ -23,14 +26,13 @@ async function run(): Promise<void> {
   }
   // Loaded only now, so the map service's start-up figures are its own.
   const { buildApp } = await import("./buildApp.ts");
-  const { serveDirectory } = await import("./staticServer.ts");
   const dist = resolve("dist");
   await buildApp({ outDir: dist, envFile });
-  const app = await serveDirectory(dist, { port: Number(process.env.PORT ?? 5173) });
+  app.serve(dist);
   console.log(`Map App is running at ${app.url}`);
 }
 
 run().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof PortTakenError ? error.message : error);
   process.exit(1);
 });

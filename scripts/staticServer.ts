@@ -1,23 +1,7 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, sep } from "node:path";
-
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".wasm": "application/wasm",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".map": "application/json",
-  ".env": "text/plain; charset=utf-8",
-};
+import sirv from "sirv";
+import { fingerprinted } from "./fingerprint.ts";
 
 export interface RunningServer {
   readonly url: string;
@@ -25,46 +9,70 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Serves a built app from `root` on loopback; unknown paths that look like pages get index.html. */
-export async function serveDirectory(root: string, options: { host?: string; port?: number } = {}): Promise<RunningServer> {
-  const base = normalize(root + sep);
-  const server: Server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    let path = normalize(join(base, decodeURIComponent(url.pathname)));
-    if (!path.startsWith(base)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      let info = await stat(path).catch(() => null);
-      if (info?.isDirectory()) {
-        path = join(path, "index.html");
-        info = await stat(path).catch(() => null);
-      }
-      if (!info) {
-        if (extname(url.pathname) !== "") {
-          res.writeHead(404).end();
-          return;
-        }
-        path = join(base, "index.html");
-        info = await stat(path);
-      }
-      const name = path.split(sep).at(-1) ?? "";
-      const type = types[extname(path)] ?? types[name] ?? "application/octet-stream";
-      res.writeHead(200, { "Content-Type": type, "Content-Length": info.size, "Cache-Control": "no-cache" });
-      createReadStream(path).pipe(res);
-    } catch {
-      res.writeHead(500).end();
-    }
+/** The server is up before there is something to serve, so a taken port is told before a long build. */
+export interface StaticServer extends RunningServer {
+  /** Serves the built app in `root` from now on (the folder is read now: build first). */
+  serve(root: string): void;
+}
+
+export class PortTakenError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} is already in use: stop what uses it, or start on another port with PORT (for example PORT=${port + 1} npm start).`);
+    this.name = "PortTakenError";
+  }
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** The build's files, precompressed variants first; a page address without a file gets index.html. */
+function appFiles(root: string): Handler {
+  const files = sirv(root, {
+    etag: true,
+    gzip: true,
+    brotli: true,
+    dotfiles: true,
+    single: true,
+    // A missing asset is a 404, never the index page (a missing ".env" must stop the start-up).
+    ignores: ["^/assets/"],
+    setHeaders(res, pathname) {
+      res.setHeader("Cache-Control", fingerprinted.test(pathname) ? "public, max-age=31536000, immutable" : "no-cache");
+      if (pathname.endsWith("/.env")) res.setHeader("Content-Type", "text/plain; charset=utf-8");
+    },
   });
+  return (req, res) => files(req, res);
+}
+
+function starting(_req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(503, { "Retry-After": "1", "Content-Type": "text/plain; charset=utf-8" }).end("Starting");
+}
+
+/** A server on loopback (or `host`) that answers 503 until it is given a folder to serve. */
+export async function listen(options: { host?: string; port?: number } = {}): Promise<StaticServer> {
+  let handler: Handler = starting;
+  const server: Server = createServer((req, res) => handler(req, res));
+  const port = options.port ?? 0;
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => resolve());
+    server.once("error", (error: NodeJS.ErrnoException) => reject(error.code === "EADDRINUSE" ? new PortTakenError(port) : error));
+    server.listen(port, options.host ?? "127.0.0.1", () => resolve());
   });
-  const { port, address } = server.address() as AddressInfo;
+  const address = server.address() as AddressInfo;
   return {
-    url: `http://${address}:${port}/`,
-    port,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    url: `http://${address.address}:${address.port}/`,
+    port: address.port,
+    serve(root: string) {
+      handler = appFiles(root);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
+}
+
+/** Serves a built app from `root` on loopback. */
+export async function serveDirectory(root: string, options: { host?: string; port?: number } = {}): Promise<RunningServer> {
+  const server = await listen(options);
+  server.serve(root);
+  return server;
 }

@@ -4,6 +4,7 @@ import { Env } from "../core/env";
 import { errorText, stackText } from "../core/errors/errorText";
 import { Global } from "../core/global";
 import { logs, MyLogs, setLogs } from "../core/logs/myLogs";
+import { appShell } from "../core/platform/appShell";
 import { fileSystemService } from "../core/platform/fileSystem";
 import { singleInstanceGuard } from "../core/platform/singleInstance";
 import { storagePersistence } from "../core/platform/storagePersistence";
@@ -34,6 +35,9 @@ async function start(container: HTMLElement): Promise<void> {
     createRoot(container).render(<OpenElsewherePage />);
     return;
   }
+  // Only the copy that owns the storage may switch versions: another one may be recording.
+  if (await appShell.get().takeNewVersion()) return;
+  detach(appShell.get().keepFiles());
   await Env.load();
   await Global.init();
   const directory = await fileSystemService.get().documentsDirectory();

@@ -1,5 +1,6 @@
 import { appInfoService } from "../appInfo";
 import { appLifecycle } from "../appLifecycle";
+import { appShell } from "../appShell";
 import { backNavigation } from "../backNavigation";
 import { clipboardService } from "../clipboard";
 import { environmentAsset } from "../environment";
@@ -19,6 +20,7 @@ import { urlOpener } from "../urlOpener";
 import { screenWakeLock } from "../wakeLock";
 import { FetchHttpClient } from "./fetchHttpClient";
 import { FetchStyleReader } from "./fetchStyleReader";
+import { WebAppShell } from "./webAppShell";
 import { OpfsFileSystem } from "./opfsFileSystem";
 import { WebAppInfo } from "./webAppInfo";
 import { WebAppLifecycle } from "./webAppLifecycle";
@@ -40,6 +42,7 @@ import { WebWakeLock } from "./webWakeLock";
 /** Puts the browser's implementation behind every platform service. */
 export function installWebPlatform(): void {
   appInfoService.use(new WebAppInfo());
+  appShell.use(new WebAppShell());
   environmentAsset.use(new WebEnvironmentAsset());
   fileSystemService.use(new OpfsFileSystem());
   folderPicker.use(new WebFolderPicker());

@@ -1,6 +1,5 @@
 import type { LocalNotifications, NotificationInitOptions, NotificationOptions } from "../notifications";
-
-const workerUrl = `${import.meta.env.BASE_URL}sw.js`;
+import { appServiceWorker } from "./serviceWorkerRegistration";
 
 /** One tag per id, so that showing an id again replaces its notification. */
 export function notificationTag(id: number): string {
@@ -21,7 +20,7 @@ export class WebNotifications implements LocalNotifications {
 
   private ready(workers: ServiceWorkerContainer): Promise<ServiceWorkerRegistration> {
     this.registration ??= (async () => {
-      await workers.register(workerUrl, { scope: import.meta.env.BASE_URL });
+      await appServiceWorker(workers);
       // showNotification needs an active worker, which `ready` waits for.
       return workers.ready;
     })();
