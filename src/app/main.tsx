@@ -26,7 +26,13 @@ function logScreenError(error: unknown, info: ErrorInfo): void {
 export function main(container: HTMLElement): void {
   setUncaughtHandler(logUncaught);
   uncaughtErrorSource.get().listen(logUncaught);
-  detach(start(container));
+  detach(
+    start(container).catch((error: unknown) => {
+      // A start-up that stops shows no screen: not the frame the page painted while it waited.
+      container.replaceChildren();
+      throw error;
+    }),
+  );
 }
 
 async function start(container: HTMLElement): Promise<void> {
