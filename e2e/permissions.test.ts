@@ -39,10 +39,11 @@ function notAskedYet(page: Page): Promise<void> {
   return page.context().clearPermissions();
 }
 
-/** Location granted, notifications not asked yet. */
+/** Location granted, notifications not asked yet (Playwright's own grant refuses every permission it does not list). */
 async function notAskedYetButLocation(page: Page): Promise<void> {
   await notAskedYet(page);
-  await page.context().grantPermissions(["geolocation"]);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Browser.setPermission", { permission: { name: "geolocation" }, setting: "granted", origin: new URL(appUrl).origin });
 }
 
 /** A browser that reports no permission change (some do not): only the return to the foreground can show one. */
@@ -101,6 +102,8 @@ describe("permission gate", () => {
     });
     const { page } = session;
     await page.getByRole("progressbar", { name: "Loading permissions" }).waitFor({ timeout: 30_000 });
+    // Into its animation, so the picture shows the spinner's arc.
+    await page.waitForTimeout(600);
     await shoot(page, "gate-loading");
     await page.evaluate(() => (window as unknown as { releaseQuery: () => void }).releaseQuery());
     await page.getByRole("alert").getByText("The permissions could not be read: Error: The notification permission cannot be read").waitFor();
@@ -183,7 +186,7 @@ describe("permissions screen", () => {
   });
 
   it("opened from the settings over the shell: location granted, notifications not, Continue enabled; back returns", async () => {
-    session = await openApp(appUrl, { permissions: ["geolocation"], geolocation: { latitude: 48.8566, longitude: 2.3522 }, beforeLoad: notAskedYetButLocation });
+    session = await openApp(appUrl, { geolocation: { latitude: 48.8566, longitude: 2.3522 }, beforeLoad: notAskedYetButLocation });
     const { page } = session;
     await button(page, "Start").waitFor({ timeout: 45_000 });
     await button(page, "Settings").click();
@@ -193,6 +196,7 @@ describe("permissions screen", () => {
     expect(await cards.nth(0).getByLabel("Granted", { exact: true }).count()).toBe(1);
     expect(await cards.nth(1).getByLabel("Not granted").count()).toBe(1);
     expect(await cards.nth(1).getByRole("button", { name: "Grant Permission" }).isEnabled()).toBe(true);
+    expect(await cards.nth(1).getByText("This permission has to be enabled in app settings.").count()).toBe(0);
     expect(await button(page, "Continue").isEnabled()).toBe(true);
     await shoot(page, "permissions-from-settings");
     await button(page, "Back").click();

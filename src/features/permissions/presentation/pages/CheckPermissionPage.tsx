@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { useBloc } from "../../../../core/bloc/BlocProvider";
 import { checkNewVersion } from "../../../../core/checkVersionService";
 import { useNavigation } from "../../../../core/navigation/navigation";
@@ -7,6 +7,7 @@ import { useShellPage } from "../../../../core/navigation/shellPage";
 import { detach } from "../../../../core/uncaught";
 import { PermissionsBloc } from "../bloc/permissionsBloc";
 import { LoadPermissions } from "../bloc/permissionsEvent";
+import { watchGateDeparture } from "./gateDeparture";
 import { LoadingWidget } from "./LoadingWidget";
 import { PermissionsPage } from "./PermissionsPage";
 
@@ -18,25 +19,15 @@ export function CheckPermissionPage(): ReactNode {
   const bloc = useBloc(PermissionsBloc);
   const navigation = useNavigation();
   const shell = useShellPage();
-  const navigated = useRef(false);
 
   useEffect(() => {
-    let shown = true;
-    const _navigate = (requiredGranted: boolean) => {
-      if (navigated.current || !shown) return;
-      navigated.current = true;
+    const stop = watchGateDeparture(bloc, (requiredGranted) => {
       // The notice area lives at the root, so the offer outlives the gate that starts the check.
       detach(checkNewVersion());
       navigation.replace(requiredGranted ? shell : () => <PermissionsPage />);
-    };
-    const unsubscribe = bloc.subscribe((state) => {
-      if (!state.isLoading) _navigate(state.requiredGranted);
     });
     bloc.add(new LoadPermissions());
-    return () => {
-      shown = false;
-      unsubscribe();
-    };
+    return stop;
   }, [bloc, navigation, shell]);
 
   return (
