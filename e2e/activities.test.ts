@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { openApp } from "./support/pages";
-import { colourShare, fixSpacingMs, pathMeters, RouteFeeder, type Fix } from "./support/route";
+import { colourShare, pathMeters, recordRoute, RouteFeeder, type Route } from "./support/route";
 
 // Short steps, so the whole path fits the detail map at its closest zoom around the first point.
 const route = {
@@ -19,7 +19,7 @@ const route = {
     { latitude: 48.857, longitude: 2.3527, altitude: 108 },
   ],
   resumed: [{ latitude: 48.8572, longitude: 2.3527, altitude: 112 }],
-} satisfies Record<string, Fix | Fix[]>;
+} satisfies Route;
 
 const shots = resolve("test-results/activities");
 const markupName = `<b>Evening</b> walk & <img src=x onerror="window.hacked=1">`;
@@ -28,23 +28,6 @@ async function shot(page: Page, name: string, clip?: { x: number; y: number; wid
   const png = await page.screenshot(clip ? { clip } : {});
   writeFileSync(join(shots, `${name}.png`), png);
   return png;
-}
-
-/** Records the route from Start to Stop on the map screen: two running fixes, two paused, one more running. */
-async function recordRoute(page: Page, feeder: RouteFeeder): Promise<void> {
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
-  await button("Start").waitFor({ timeout: 45_000 });
-  await button("Start").click();
-  await page.getByText("Activity started", { exact: true }).waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(fixSpacingMs);
-  await feeder.feed(page, route.running);
-  await button("Pause").click();
-  await feeder.feed(page, route.paused);
-  await button("Resume").click();
-  await feeder.feed(page, route.resumed);
-  await button("Pause").click();
-  await button("Stop").click();
-  await button("Start").waitFor();
 }
 
 const entries = (page: Page) => page.getByTestId("activity-entry");
@@ -57,7 +40,7 @@ describe("past activities", () => {
     const session = await openApp(inject("appUrl"), { permissions: ["geolocation"], geolocation: route.start, beforeLoad: (page) => feeder.attach(page, route.start) });
     const { page } = session;
     try {
-      await recordRoute(page, feeder);
+      await recordRoute(page, feeder, route);
 
       await page.getByRole("button", { name: "Activities" }).click();
       await entries(page).first().waitFor();
@@ -86,7 +69,7 @@ describe("past activities", () => {
       const mapArea = await shot(page, "detail-map-area", { x: 0, y: 64, width: 412, height: 720 });
       expect(await colourShare(mapArea, page, "#64FFDA")).toBeGreaterThan(0.0005);
       expect(await colourShare(mapArea, page, "#009688")).toBeGreaterThan(0.0002);
-      expect(await page.getByRole("button", { name: "Export to GPX" }).isDisabled()).toBe(true);
+      expect(await page.getByRole("button", { name: "Export to GPX" }).isEnabled()).toBe(true);
 
       // The statistics sheet: a third of the screen, start to stop in the header.
       await page.getByRole("button", { name: "View Statistics" }).click();

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { directoryPickerCalls, opfsFolderFiles, pickOpfsFolder, withoutDirectoryPicker } from "./support/folderPicker";
+import { directoryPickerCalls, opfsFolderFiles, pickOpfsFolder, useDirectoryPicker } from "./support/folderPicker";
 import type { AppSession } from "./support/pages";
 import { onPlatform, openPlatformPage, servePlatformPage } from "./support/platformPage";
 
@@ -80,8 +80,9 @@ describe("saving into a picked folder in Chromium", () => {
 
   it("saves the same bytes as a download under the same name where the browser has no directory picker", async () => {
     await withPage(
-      (page) => withoutDirectoryPicker(page),
+      (page) => pickOpfsFolder(page, folder),
       async (session) => {
+        await useDirectoryPicker(session.page, "none");
         const content = "<gpx>Tom &amp; Jerry — été</gpx>\n";
         const [download, outcome] = await Promise.all([session.page.waitForEvent("download"), save(session, "Tom_&_Jerry-1714557600000.gpx", content)]);
         expect(outcome).toEqual({ ok: "saved" });

@@ -3,12 +3,17 @@ import type { Page } from "playwright-core";
 interface PickerWindow {
   directoryPickerCalls: unknown[];
   directoryPickerTimes: number[];
+  nativeDirectoryPicker: unknown;
+  opfsDirectoryPicker: unknown;
+  showDirectoryPicker?: unknown;
+  directoryPickerGate: Promise<void> | null;
+  openDirectoryPickerGate: (() => void) | null;
 }
 
 /**
  * From the next page load on, the browser's directory picker (which always refuses headless)
  * answers with the OPFS folder `folder`, created when missing, and keeps the options it was given
- * and the page time of each call.
+ * and the page time of each call. The browser's own picker stays at hand for `useDirectoryPicker`.
  */
 export async function pickOpfsFolder(page: Page, folder: string): Promise<void> {
   // Sent as text: a compiled function may call helpers of the bundler that the page does not have.
@@ -16,32 +21,56 @@ export async function pickOpfsFolder(page: Page, folder: string): Promise<void> 
     content: `(() => {
       const calls = [];
       const times = [];
+      const opfsDirectoryPicker = async (options) => {
+        calls.push(options ?? null);
+        times.push(performance.now());
+        await window.directoryPickerGate;
+        return (await navigator.storage.getDirectory()).getDirectoryHandle(${JSON.stringify(folder)}, { create: true });
+      };
       Object.assign(window, {
         directoryPickerCalls: calls,
         directoryPickerTimes: times,
-        showDirectoryPicker: async (options) => {
-          calls.push(options ?? null);
-          times.push(performance.now());
-          return (await navigator.storage.getDirectory()).getDirectoryHandle(${JSON.stringify(folder)}, { create: true });
-        },
+        directoryPickerGate: null,
+        openDirectoryPickerGate: null,
+        nativeDirectoryPicker: window.showDirectoryPicker,
+        opfsDirectoryPicker,
+        showDirectoryPicker: opfsDirectoryPicker,
       });
     })();`,
   });
 }
 
-/** From the next page load on, the page runs as in a browser that has no directory picker. */
-export async function withoutDirectoryPicker(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+/** Which picker the page finds: the OPFS folder, the browser's own (refuses headless, as a cancel), or none at all (as in browsers without one). */
+export async function useDirectoryPicker(page: Page, kind: "opfs" | "native" | "none"): Promise<void> {
+  await page.evaluate((k) => {
+    const w = window as unknown as PickerWindow;
+    if (k === "none") delete w.showDirectoryPicker;
+    else w.showDirectoryPicker = k === "opfs" ? w.opfsDirectoryPicker : w.nativeDirectoryPicker;
+  }, kind);
+}
+
+/** The OPFS picker waits, as a user looking for a folder does, until `releaseDirectoryPicker`. */
+export async function holdDirectoryPicker(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as PickerWindow;
+    w.directoryPickerGate = new Promise<void>((resolve) => (w.openDirectoryPickerGate = resolve));
   });
 }
 
-/** The options each call of the replaced picker received. */
+export async function releaseDirectoryPicker(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as PickerWindow;
+    w.openDirectoryPickerGate?.();
+    w.directoryPickerGate = null;
+  });
+}
+
+/** The options each call of the OPFS picker received. */
 export function directoryPickerCalls(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as PickerWindow).directoryPickerCalls);
 }
 
-/** The page time (performance.now) of each call of the replaced picker. */
+/** The page time (performance.now) of each call of the OPFS picker. */
 export function directoryPickerTimes(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as PickerWindow).directoryPickerTimes);
 }
@@ -56,4 +85,17 @@ export function opfsFolderFiles(page: Page, folder: string): Promise<Record<stri
     }
     return files;
   }, folder);
+}
+
+/** Replaces a file of the OPFS folder with `text`, behind the app's back. */
+export async function writeOpfsFile(page: Page, folder: string, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ([f, n, t]) => {
+      const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle(f, { create: true });
+      const writable = await (await directory.getFileHandle(n, { create: true })).createWritable();
+      await writable.write(t);
+      await writable.close();
+    },
+    [folder, name, text] as const,
+  );
 }

@@ -46,6 +46,31 @@ export class RouteFeeder {
   }
 }
 
+/** A recording as the user makes it: fixes while running, while paused, and after resuming. */
+export interface Route {
+  readonly start: Fix;
+  readonly running: readonly Fix[];
+  readonly paused: readonly Fix[];
+  readonly resumed: readonly Fix[];
+}
+
+/** Records `route` from Start to Stop on the map screen, the feeder attached at `route.start`. */
+export async function recordRoute(page: Page, feeder: RouteFeeder, route: Route): Promise<void> {
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  await button("Start").waitFor({ timeout: 45_000 });
+  await button("Start").click();
+  await page.getByText("Activity started", { exact: true }).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(fixSpacingMs);
+  await feeder.feed(page, route.running);
+  await button("Pause").click();
+  await feeder.feed(page, route.paused);
+  await button("Resume").click();
+  await feeder.feed(page, route.resumed);
+  await button("Pause").click();
+  await button("Stop").click();
+  await button("Start").waitFor();
+}
+
 /** Share of a screenshot's pixels close to an RGB colour, counted in the page's own canvas. */
 export async function colourShare(png: Buffer, page: Page, hex: string): Promise<number> {
   return page.evaluate(

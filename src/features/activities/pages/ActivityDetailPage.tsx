@@ -7,12 +7,14 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "rea
 import { useBloc } from "../../../core/bloc/BlocProvider";
 import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import type { MapStyle } from "../../../core/entities/mapStyle";
+import { errorText } from "../../../core/errors/errorText";
 import { Global, screen } from "../../../core/global";
 import { navigation } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
 import type { Duration } from "../../../core/records/duration";
 import { black, blueGrey, red, white } from "../../../core/theme";
-import { reportUncaught } from "../../../core/uncaught";
+import { detach, reportUncaught } from "../../../core/uncaught";
+import { ExportActivityToGpxUseCase } from "../../../core/usecases/exportActivityToGpxUseCase";
 import { GetMapConfigUseCase } from "../../../core/usecases/getMapConfigUseCase";
 import { ActivityStatsWidget } from "../../../core/widgets/ActivityStatsWidget";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
@@ -35,6 +37,9 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [sheet, setSheet] = useState<Duration | null>(null);
   const shown = useRef(true);
+  const [exporter] = useState(() => new ExportActivityToGpxUseCase());
+  // Set at the press itself: a second press before the indicator is drawn starts nothing.
+  const exporting = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -69,6 +74,21 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
     notices.show({ text: "Activity deleted successfully", tone: "info", durationMs: 4000 });
   };
 
+  const exportToGpx = async () => {
+    if (exporting.current) return;
+    exporting.current = true;
+    setBusy(true);
+    try {
+      await exporter.call(activity.id);
+      if (shown.current) notices.show({ text: "GPX exported successfully", tone: "info", durationMs: 4000 });
+    } catch (error) {
+      if (shown.current) notices.show({ text: `Export failed: ${errorText(error)}`, tone: "error", durationMs: 4000 });
+    } finally {
+      exporting.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
   const showStatistics = () => {
     const elapsed = elapsedSpan(activity);
     if (elapsed === null) {
@@ -92,7 +112,7 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
           <CircularProgress size={24} aria-label="Export to GPX" />
         </Box>
       ) : (
-        <IconButton aria-label="Export to GPX" disabled sx={{ "&.Mui-disabled .MuiSvgIcon-root": { opacity: 0.38 } }}>
+        <IconButton aria-label="Export to GPX" onClick={() => detach(exportToGpx())}>
           <DownloadIcon />
         </IconButton>
       )}
