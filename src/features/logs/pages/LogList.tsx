@@ -63,35 +63,29 @@ export function LogList(props: { lines: readonly string[]; onCopy: (line: string
         "&::-webkit-scrollbar": { width: 8 },
         "&::-webkit-scrollbar-track": { bgcolor: "#212121" },
         "&::-webkit-scrollbar-thumb": { bgcolor: "#9E9E9E", borderRadius: 4 },
+        // One style for every row, so drawing a row adds no style work.
+        "& [data-index]": {
+          position: "absolute",
+          top: 0,
+          left: 0,
+          width: "100%",
+          px: 1,
+          py: "2px",
+          fontFamily: "monospace",
+          fontSize: 13,
+          whiteSpace: "pre-wrap",
+          overflowWrap: "anywhere",
+          userSelect: "text",
+        },
       }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
         {virtualizer.getVirtualItems().map((item) => {
           const shown = lineDisplay(lines[item.index] as string);
           return (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              data-testid="log-line"
-              ref={virtualizer.measureElement}
-              sx={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                px: 1,
-                py: "2px",
-                fontFamily: "monospace",
-                fontSize: 13,
-                whiteSpace: "pre-wrap",
-                overflowWrap: "anywhere",
-                userSelect: "text",
-                color: shown.colour,
-              }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
+            <div key={item.key} data-index={item.index} data-testid="log-line" ref={virtualizer.measureElement} style={{ transform: `translateY(${item.start}px)`, color: shown.colour }}>
               {shown.text}
-            </Box>
+            </div>
           );
         })}
       </div>

@@ -9,10 +9,10 @@ import { logs } from "../../../core/logs/myLogs";
 import { notices } from "../../../core/notices/notices";
 import { clipboardService } from "../../../core/platform/clipboard";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
-import { _filteredLogs, _formatDate, _logsSize, type DayRange } from "./logLines";
+import { _filteredLogs, _formatDate, _logsSize, sortNewestFirst, type DayRange } from "./logLines";
 import { LogList } from "./LogList";
 
-// The picker comes with this screen, never with the first one; it is fetched as soon as the screen opens.
+// The picker comes with this screen, never with the first one; it is fetched once the lines are shown.
 const loadPicker = () => import("./DateRangeDialog");
 const DateRangeDialog = lazy(loadPicker);
 
@@ -56,15 +56,26 @@ export function LogsPage(): ReactNode {
 
   useEffect(() => {
     isShown.current = true;
-    void loadPicker();
-    void _loadLogs();
+    void _loadLogs().then(loadPicker);
     return () => {
       isShown.current = false;
     };
   }, [_loadLogs]);
 
-  const shownLines = useMemo(() => _filteredLogs(lines, range), [lines, range]);
-  const size = useMemo(() => _logsSize(lines), [lines]);
+  const sorted = useMemo(() => sortNewestFirst(lines), [lines]);
+  const shownLines = useMemo(() => _filteredLogs(sorted, range), [sorted, range]);
+  // The size reads every byte of the log: it is counted once the lines are on screen.
+  const [size, setSize] = useState<{ readonly of: readonly string[]; readonly kB: number } | null>(null);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSize({ of: lines, kB: _logsSize(lines) }));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [lines]);
 
   const copy = async (text: string, done: string, durationMs: number) => {
     try {
@@ -99,7 +110,7 @@ export function LogsPage(): ReactNode {
   const actions = (
     <>
       <Typography sx={{ fontSize: 12, color: lightGrey, mr: 1 }} data-testid="logs-size">
-        {size} kB
+        {size?.of === lines ? `${size.kB} kB` : ""}
       </Typography>
       <IconAction title="Clear log" disabled={!hasLines} onClick={() => setConfirmingDelete(true)} colour={red}>
         <DeleteIcon sx={{ color: hasLines ? red : undefined }} />

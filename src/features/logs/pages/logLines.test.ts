@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { _filteredLogs, _formatDate, _logsSize, lineDisplay, type DayRange } from "./logLines";
+import { _filteredLogs as filterSorted, _formatDate, _logsSize, lineDisplay, sortNewestFirst, type DayRange } from "./logLines";
 
 const line = (time: string, level = "FINE", message = "m") => `${time}\t${level}\t${message}\t\t`;
 const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);
+const _filteredLogs = (lines: readonly string[], range: DayRange | null) => filterSorted(sortNewestFirst(lines), range);
 const mayFirst: DayRange = { start: day(2024, 5, 1), end: day(2024, 5, 1) };
 
 describe("shown lines", () => {
@@ -25,6 +26,13 @@ describe("shown lines", () => {
     ["a time that is no real day is dropped by a filter", [line("2024-04-31T10:00:00.000"), line("2024-05-01T24:00:00.000")], { start: day(2024, 4, 1), end: day(2024, 5, 31) }, []],
     ["a range of several days keeps every day in it", fiveLines, { start: day(2024, 4, 30), end: day(2024, 5, 2) }, [...fiveLines].reverse()],
     ["a time without fraction counts from its second", [line("2024-05-01T00:00:00")], mayFirst, [line("2024-05-01T00:00:00")]],
+    ["lines out of time order are sorted", [tenToNoon[1]!, tenToNoon[0]!, tenToNoon[2]!], null, [tenToNoon[2]!, tenToNoon[1]!, tenToNoon[0]!]],
+    [
+      "out of order, the filter still finds the day and drops what is no time",
+      [fiveLines[3]!, "2024-05-01 not a time\tFINE\tx", fiveLines[0]!, line("2024-05-01T23:59:59.9990"), fiveLines[4]!, fiveLines[1]!],
+      mayFirst,
+      [line("2024-05-01T23:59:59.9990"), fiveLines[3]!, fiveLines[1]!],
+    ],
   ])("%s", (_name, lines, range, shown) => {
     expect(_filteredLogs(lines, range)).toEqual(shown);
   });

@@ -20,12 +20,26 @@ function timeField(line: string): string {
   return tab < 0 ? line : line.slice(0, tab);
 }
 
-/** The shown order: by time field, newest first, in plain text order. */
-export function sortNewestFirst(lines: readonly string[]): string[] {
-  const keyed = lines.map((line) => ({ key: timeField(line), line }));
-  // Plain code-unit order, as text comparison gives; localeCompare would not.
-  keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
-  return keyed.map((k) => k.line);
+/** Lines in the shown order, with the time field of each, newest first. */
+export interface SortedLogs {
+  readonly lines: readonly string[];
+  readonly keys: readonly string[];
+}
+
+/** The shown order: by time field, newest first, in plain text (code unit) order. */
+export function sortNewestFirst(lines: readonly string[]): SortedLogs {
+  const keys = lines.map(timeField);
+  let ascending = true;
+  for (let i = 1; i < keys.length && ascending; i++) ascending = (keys[i - 1] as string) <= (keys[i] as string);
+  // The file is appended in time order, so this is the usual case: no sort needed.
+  if (ascending) return { lines: [...lines].reverse(), keys: keys.reverse() };
+  const order = keys.map((_, i) => i);
+  order.sort((a, b) => {
+    const ka = keys[a] as string;
+    const kb = keys[b] as string;
+    return ka < kb ? 1 : ka > kb ? -1 : 0;
+  });
+  return { lines: order.map((i) => lines[i] as string), keys: order.map((i) => keys[i] as string) };
 }
 
 const localTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
@@ -58,29 +72,43 @@ export interface DayRange {
   readonly end: Date;
 }
 
-/** The lines shown: newest first, and with a range only those whose time falls inside it. */
-export function _filteredLogs(lines: readonly string[], range: DayRange | null): string[] {
-  const sorted = sortNewestFirst(lines);
-  if (range === null) return sorted;
-  return keepWithin(sorted, range);
+/** The first index whose key is below `bound`, in keys sorted newest first. */
+function firstBelow(keys: readonly string[], bound: string): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((keys[mid] as string) >= bound) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
-/** The lines, in their order, whose time field reads as a date and time within `range`. */
-export function keepWithin(lines: readonly string[], range: DayRange): string[] {
+/** The lines shown: all of them, or with a range only those whose time falls inside it, in their order. */
+export function _filteredLogs(sorted: SortedLogs, range: DayRange | null): readonly string[] {
+  if (range === null) return sorted.lines;
   const from = `${dayText(range.start)}T00:00:00.000`;
   const to = `${dayText(range.end)}T23:59:59.999`;
-  return lines.filter((line) => {
-    const time = comparableTime(timeField(line));
-    return time !== null && time >= from && time <= to;
-  });
+  // Every time inside the range starts with one of its days, so only that block of keys is read.
+  const first = firstBelow(sorted.keys, `${dayText(range.end)}U`);
+  const last = firstBelow(sorted.keys, dayText(range.start));
+  const kept: string[] = [];
+  for (let i = first; i < last; i++) {
+    const time = comparableTime(sorted.keys[i] as string);
+    if (time !== null && time >= from && time <= to) kept.push(sorted.lines[i] as string);
+  }
+  return kept;
 }
 
 /** Bytes of the lines joined with "\n" in UTF-8, in whole kB (1000 bytes), rounded down. */
 export function _logsSize(lines: readonly string[]): number {
   let bytes = lines.length > 0 ? lines.length - 1 : 0;
-  for (const line of lines) bytes += utf8Length(line);
+  for (const line of lines) bytes += nonAscii.test(line) ? utf8Length(line) : line.length;
   return Math.floor(bytes / 1000);
 }
+
+// Most lines are plain ASCII, one byte a character: the engine's scan tells them apart fast.
+const nonAscii = /[^\x00-\x7f]/;
 
 function utf8Length(text: string): number {
   let bytes = 0;
