@@ -106,7 +106,7 @@ async function main(): Promise<void> {
   const dist = join(work, "dist");
   await buildApp({ outDir: dist, envFile });
   const server = await serveDirectory(dist);
-  const context = await launchPersistent(join(work, "profile"), { viewport: { width: 412, height: 915 }, permissions: ["clipboard-write"] });
+  const context = await launchPersistent(join(work, "profile"), { viewport: { width: 412, height: 915 }, permissions: ["geolocation", "clipboard-write"], geolocation: { latitude: 48.8566, longitude: 2.3522 } });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const text = logText();
@@ -116,6 +116,7 @@ async function main(): Promise<void> {
     await page.getByRole("button", { name: "Logs" }).waitFor();
     await page.waitForTimeout(1_000);
 
+    await watchLongTasks(page);
     const open: number[] = [];
     const reference: number[] = [];
     for (let i = 0; i < opens; i++) {
@@ -129,7 +130,7 @@ async function main(): Promise<void> {
       }
     }
 
-    await watchLongTasks(page);
+    const opening = await takeLongTasks(page);
     const list = page.getByTestId("log-list");
     const box = await list.boundingBox();
     if (!box) throw new Error("no list");
@@ -160,9 +161,10 @@ async function main(): Promise<void> {
 
     const longest = (tasks: number[]) => (tasks.length === 0 ? "none" : `${tasks.length}, longest ${Math.max(...tasks).toFixed(0)} ms`);
     console.log(`log: ${lineCount.toLocaleString("en")} lines, ${(text.length / 1e6).toFixed(1)} MB`);
-    console.log(`press "Logs" to first lines painted: first ${open[0]?.toFixed(0)} ms (the screen's code loaded too), then median ${median(open.slice(1)).toFixed(0)} ms (${open.slice(1).map((t) => t.toFixed(0)).join(", ")})`);
+    console.log(`press "Logs" to first lines painted: first open ${open[0]?.toFixed(0)} ms, then median ${median(open.slice(1)).toFixed(0)} ms (${open.slice(1).map((t) => t.toFixed(0)).join(", ")})`);
     console.log(`reference, read + split the same file: median ${median(reference).toFixed(0)} ms (${reference.map((t) => t.toFixed(0)).join(", ")})`);
     console.log(`ratio: ${(median(open.slice(1)) / median(reference)).toFixed(2)}, first open ${((open[0] ?? 0) / median(reference)).toFixed(2)} (goal: at most 2)`);
+    console.log(`tasks over 50 ms while opening (not a goal): ${longest(opening)}`);
     console.log(`tasks over 50 ms while scrolling: ${longest(scrolling)} (goal: none)`);
     console.log(`tasks over 50 ms while filtering to one day (${showing}) and clearing: ${longest(filtering)} (goal: none)`);
   } finally {

@@ -168,7 +168,7 @@ describe("logs page", () => {
     expect(all[0]).toEqual({ text: "a line without any tab", colour: rgb("#FFFFFF") });
     expect(all.at(-1)?.text).toBe(`${lastMonth(day - 1, "23:59:59.999").text.slice(0, 19).slice(0, -3)} | FINE | the day before`);
     const bytes = new TextEncoder().encode(loaded.join("\n")).length;
-    expect(await page.getByTestId("logs-size").innerText()).toBe(`${Math.floor(bytes / 1000)} kB`);
+    await expect.poll(() => page.getByTestId("logs-size").innerText()).toBe(`${Math.floor(bytes / 1000)} kB`);
     await shot(page, "logs");
 
     await page.getByRole("button", { name: "Filter by date" }).click();
@@ -234,5 +234,24 @@ describe("logs page", () => {
     ]);
     expect((await shownRows(page)).map((r) => r.text).join("\n")).not.toContain("boom");
     expect(session.problems).toEqual([]);
+  });
+});
+
+describe("a screen whose code fails to load", () => {
+  it("says so with a way to try again, and opens once the code arrives", async () => {
+    session = await openApp(appUrl, {
+      permissions: ["geolocation"],
+      geolocation: paris,
+      beforeLoad: (page) => page.route("**/assets/LogsPage-*.js", (route) => route.fulfill({ status: 503, body: "" })),
+    });
+    const { page } = session;
+    await page.getByRole("button", { name: "Settings", exact: true }).waitFor({ timeout: 45_000 });
+    await openSettings(page);
+    await page.getByRole("button", { name: "Logs" }).click();
+    await page.getByText(/^This screen could not be loaded: /).waitFor();
+    await page.unroute("**/assets/LogsPage-*.js");
+    await page.getByRole("button", { name: "Try again" }).click();
+    await page.getByRole("heading", { name: "Logs" }).waitFor();
+    await page.getByTestId("log-line").first().waitFor();
   });
 });

@@ -1,6 +1,6 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { Box, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { useNavigation } from "../../../core/navigation/navigation";
 import { AppVersionWidget } from "../../../core/widgets/AppVersionWidget";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
@@ -11,11 +11,16 @@ export interface SettingsEntry {
   readonly label: string;
   readonly icon: ReactNode;
   readonly build: () => ReactNode;
+  /** Fetches the screen's code ahead, while the settings are shown. */
+  readonly preload?: () => void;
 }
 
 /** Entries to the screens of the settings, with the support and version cards at the foot. */
 export function SettingsPage(props: { entries: readonly SettingsEntry[] }): ReactNode {
   const navigation = useNavigation();
+  useEffect(() => {
+    for (const entry of props.entries) entry.preload?.();
+  }, [props.entries]);
   return (
     <PageScaffold title="Settings">
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>

@@ -1,0 +1,77 @@
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from "react";
+import { errorText } from "../errors/errorText";
+
+/** A screen whose code is fetched on first use, or earlier through `preload`. */
+export interface LazyPage {
+  readonly Page: () => ReactNode;
+  /** Starts fetching the code; a page shown after it has arrived appears at once, without a spinner. */
+  preload(): void;
+}
+
+class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failure: unknown }> {
+  override state: { failure: unknown } = { failure: null };
+
+  static getDerivedStateFromError(failure: unknown): { failure: unknown } {
+    return { failure };
+  }
+
+  override render(): ReactNode {
+    if (this.state.failure === null) return this.props.children;
+    return (
+      <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2, alignItems: "flex-start" }}>
+        <Typography role="alert">This screen could not be loaded: {errorText(this.state.failure)}</Typography>
+        <Button variant="contained" onClick={this.props.onRetry}>
+          Try again
+        </Button>
+      </Box>
+    );
+  }
+}
+
+function Spinner(): ReactNode {
+  return (
+    <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/**
+ * A page loaded by `load`. Once loaded it renders directly: a suspended page would be revealed only
+ * after React's fallback delay. A failed load shows its failure with "Try again".
+ */
+export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const fetchCode = (): Promise<ComponentType> => {
+    pending ??= load().then(
+      (page) => (loaded = page),
+      (failure: unknown) => {
+        pending = null;
+        throw failure;
+      },
+    );
+    return pending;
+  };
+  const makeLazy = () => lazy(async () => ({ default: await fetchCode() }));
+  function Page(): ReactNode {
+    const [attempt, setAttempt] = useState(0);
+    const Suspended = useMemo(makeLazy, [attempt]);
+    const Loaded = loaded;
+    if (Loaded !== null) return <Loaded />;
+    return (
+      <LoadFailure key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={<Spinner />}>
+          <Suspended />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  return {
+    Page,
+    preload: () => {
+      fetchCode().catch(() => undefined); // a failed preload is retried, and reported, when the page is opened
+    },
+  };
+}
