@@ -3,7 +3,7 @@ import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page, Response } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { openApp, readOpfsText, seedOpfsText, type AppSession } from "./support/pages";
+import { linesOf, openApp, readOpfsText, seedOpfsText, waitForLines, type AppSession } from "./support/pages";
 
 const appUrl = inject("appUrl");
 const logsPath = "/documents/logs.tsv";
@@ -220,7 +220,7 @@ describe("logs page", () => {
     await shot(page, "logs-delete-dialog");
     await page.getByRole("button", { name: "Delete" }).click();
     await expect.poll(async () => (await shownRows(page)).some((r) => r.text.endsWith("| SHOUT | Logs deleted"))).toBe(true);
-    const restarted = ((await readOpfsText(page, logsPath)) ?? "").split("\n").filter((l) => l !== "").map((l) => l.split("\t"));
+    const restarted = linesOf(await readOpfsText(page, logsPath));
     expect(restarted.slice(0, 9).map((l) => [l[1], l[2]?.split(": ")[0]])).toEqual([
       ["SHOUT", "Logs deleted"],
       ["CONFIG", "Version"],
@@ -253,5 +253,37 @@ describe("a screen whose code fails to load", () => {
     await page.getByRole("button", { name: "Try again" }).click();
     await page.getByRole("heading", { name: "Logs" }).waitFor();
     await page.getByTestId("log-line").first().waitFor();
+  });
+});
+
+describe("support card", () => {
+  it("opens the repository page with no way back to the app, and a refused address is told and logged", async () => {
+    const repository = "http://127.0.0.1:9/owner/app";
+    const refused = "javascript:alert(1)";
+    const env = `PROTOMAPS_URL=${inject("mapServiceUrl")}\nPROTOMAPS_KEY=${inject("mapServiceKey")}\nREPOSITORY_URL=${repository}\nFUNDING_URL=${refused}\n`;
+    session = await openApp(appUrl, {
+      permissions: ["geolocation"],
+      geolocation: paris,
+      beforeLoad: async (page) => {
+        await page.route("**/assets/.env", (route) => route.fulfill({ status: 200, contentType: "text/plain", body: env }));
+        await page.context().route(`${repository}*`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>repository</title>" }));
+      },
+    });
+    const { page } = session;
+    await page.getByRole("button", { name: "Settings", exact: true }).waitFor({ timeout: 45_000 });
+    await openSettings(page);
+    await shot(page, "settings-links");
+
+    const opened = page.context().waitForEvent("page");
+    await page.getByRole("button", { name: "Star on GitHub" }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect([tab.url(), await tab.evaluate(() => window.opener)]).toEqual([repository, null]);
+    await tab.close();
+
+    await page.getByRole("button", { name: "Sponsor" }).click();
+    await page.getByText(`Could not launch ${refused}`, { exact: true }).waitFor();
+    const lines = await waitForLines(session, logsPath, (l) => l.some((x) => x[1] === "SEVERE" && x[2] === `Could not launch ${refused}`));
+    expect(lines.filter((x) => x[2]?.includes("Could not launch")).map((x) => x[1])).toEqual(["SEVERE"]);
   });
 });
