@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Env } from "../env";
 import { Global } from "../global";
 import { appInfoService } from "../platform/appInfo";
@@ -115,7 +115,7 @@ describe("MyLogs", () => {
     expect(lines.map((l) => fields(l).slice(1, 3))).toEqual([["SHOUT", "Logs deleted"], ...contextLines.map((c) => ["CONFIG", c])]);
   });
 
-  it("a failed append does not stop later appends and does not feed itself back without end", async () => {
+  it("a failed append does not stop later appends, does not feed itself back without end, and its unwritable report reaches the console", async () => {
     let failNext = 3;
     const appended: string[] = [];
     const flaky: FileSystem = {
@@ -131,9 +131,13 @@ describe("MyLogs", () => {
       },
     };
     const logs = MyLogs.init({ directory: dir, fileSystem: flaky });
+    const consoleLines: unknown[] = [];
+    const consoleError = vi.spyOn(console, "error").mockImplementation((line: unknown) => void consoleLines.push(line));
     logs.severe("lost");
     logs.severe("also lost");
     await logs.flush();
+    consoleError.mockRestore();
+    expect(consoleLines.map((l) => fields(String(l))[2])).toEqual(["Failed to write logs: Error: disk full"]);
     logs.severe("kept");
     await logs.flush();
     expect(appended.map((l) => fields(l)[2])).toEqual(["kept"]);

@@ -23,6 +23,7 @@ export class MyLogs {
   private readonly logger = new Logger("MyLogs");
   private pending: Promise<void> | null = null;
   private reportingWriteFailure = false;
+  private writingFailureReport = false;
 
   private constructor(
     readonly directory: string,
@@ -64,10 +65,10 @@ export class MyLogs {
   private onRecord(record: LogRecord): void {
     const line = formatLogLine(record);
     if (record.level.value === LogLevel.INFO.value) return;
-    this.queueWrite(line);
+    this.queueWrite(line, this.writingFailureReport);
   }
 
-  private queueWrite(line: string): void {
+  private queueWrite(line: string, isFailureReport: boolean): void {
     const previous = this.pending;
     const append = (async () => {
       if (previous) await previous;
@@ -75,17 +76,24 @@ export class MyLogs {
         await this.fs.append(this.logsFile, `${line}\n`);
         this.reportingWriteFailure = false;
       } catch (error) {
-        this.onWriteFailure(error);
+        // The report of a failed append cannot be written either: the developer console still shows it.
+        if (isFailureReport) console.error(line);
+        else this.onWriteFailure(error);
       }
     })();
     this.pending = append;
   }
 
-  /** A failed append is reported once; a report that fails too is dropped, so nothing loops. */
+  /** A failed append is reported once; a report that fails too goes to the console, so nothing loops. */
   private onWriteFailure(error: unknown): void {
     if (this.reportingWriteFailure) return;
     this.reportingWriteFailure = true;
-    this.severe(`Failed to write logs: ${errorText(error)}`, { error, trace: stackText(error) });
+    this.writingFailureReport = true;
+    try {
+      this.severe(`Failed to write logs: ${errorText(error)}`, { error, trace: stackText(error) });
+    } finally {
+      this.writingFailureReport = false;
+    }
   }
 
   /** Resolves once every append queued so far has been tried. */

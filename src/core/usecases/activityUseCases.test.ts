@@ -17,11 +17,13 @@ import { DeleteActivityUseCase } from "./deleteActivityUseCase";
 import { GetActivitiesUseCase } from "./getActivitiesUseCase";
 import { ScoreActivityUseCase } from "./scoreActivityUseCase";
 import { StartActivityUseCase } from "./startActivityUseCase";
+import { RecordingWriteQueue } from "./recordingWriteQueue";
 import { UpdateActivityNameUseCase } from "./updateActivityNameUseCase";
 
 let db: LocalDatabase;
 let repository: ActivityRepository;
 let uncaught: unknown[];
+let writes: RecordingWriteQueue;
 let nowMicros = 0;
 
 function at(iso: string): void {
@@ -31,6 +33,7 @@ function at(iso: string): void {
 beforeEach(() => {
   db = memoryDatabase();
   repository = new ActivityRepository(new ActivityLocalDataSource(db));
+  writes = new RecordingWriteQueue();
   uncaught = [];
   setUncaughtHandler((e) => uncaught.push(e));
   Clocks.use({ nowMicros: () => nowMicros });
@@ -41,8 +44,11 @@ afterEach(() => {
   setUncaughtHandler(null);
 });
 
-/** Waits until every statement issued so far has run (the queue keeps issue order). */
-const settled = () => db.select(db.preferences);
+/** Waits until every recording write so far has been tried and every statement issued has run. */
+async function settled(): Promise<void> {
+  await writes.whenStored();
+  await db.select(db.preferences);
+}
 
 function insertActivity(id: string, startedAt: number): Promise<void> {
   const s = DateTime.fromSecondsSinceEpoch(startedAt, { isUtc: true });
@@ -62,7 +68,7 @@ describe("recording", () => {
     ["2024-05-01T10:00:00.120Z", "2024-05-01T10:00:00.120Z"],
   ])("starts an activity at %s with that id, returned at once and stored to the second", async (instant, id) => {
     at(instant);
-    const activity = new StartActivityUseCase(repository).call();
+    const activity = new StartActivityUseCase(repository, writes).call();
     expect(activity.id).toBe(id);
     expect([activity.name, activity.description, activity.stoppedAt, activity.points]).toEqual(["Track", "", null, []]);
     expect(activity.createdAt.equals(DateTime.parse(instant))).toBe(true);
@@ -74,15 +80,15 @@ describe("recording", () => {
 
   it("scores points stamped with the time of the call and stops once", async () => {
     at("2024-05-01T10:00:00.000Z");
-    const { id } = new StartActivityUseCase(repository).call();
+    const { id } = new StartActivityUseCase(repository, writes).call();
     at("2024-05-01T10:00:05.700Z");
-    const point = new ScoreActivityUseCase(repository).call({ activityId: id, position: new PositionEntity(48.1, 2.2, 30), status: ActivityPointStatusEntity.paused });
+    const point = new ScoreActivityUseCase(repository, writes).call({ activityId: id, position: new PositionEntity(48.1, 2.2, 30), status: ActivityPointStatusEntity.paused });
     expect(point.time.equals(DateTime.parse("2024-05-01T10:00:05.700Z"))).toBe(true);
     at("2024-05-01T10:10:00.000Z");
-    new CeaseActivityUseCase(repository).call(id);
+    new CeaseActivityUseCase(repository, writes).call(id);
     await settled();
     at("2024-05-01T11:00:00.000Z");
-    new CeaseActivityUseCase(repository).call(id);
+    new CeaseActivityUseCase(repository, writes).call(id);
     await settled();
     const [activity] = await new GetActivitiesUseCase(repository).call();
     expect(activity.stoppedAt?.secondsSinceEpoch).toBe(DateTime.parse("2024-05-01T10:10:00.000Z").secondsSinceEpoch);
@@ -91,8 +97,8 @@ describe("recording", () => {
   });
 
   it.each([
-    ["a start whose id exists", () => new StartActivityUseCase(repository).call(), /UNIQUE constraint failed/],
-    ["a stop of an unknown activity", () => new CeaseActivityUseCase(repository).call("nope"), /^Activity not found$/],
+    ["a start whose id exists", () => new StartActivityUseCase(repository, writes).call(), /UNIQUE constraint failed/],
+    ["a stop of an unknown activity", () => new CeaseActivityUseCase(repository, writes).call("nope"), /^Activity not found$/],
   ])("reports the failure of %s to the application-wide handler", async (_, act, text) => {
     at("2024-05-01T10:00:00.000Z");
     await insertActivity("2024-05-01T10:00:00.000Z", 1);

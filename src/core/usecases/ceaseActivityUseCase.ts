@@ -1,15 +1,17 @@
 import { ActivityRepository } from "../repositories/activityRepository";
-import { detach } from "../uncaught";
+import { RecordingWriteQueue } from "./recordingWriteQueue";
 
-/** Stops a recording; the stop time is written in the background. */
+/** Stops a recording; the stop time is queued after the recording's other writes. */
 export class CeaseActivityUseCase {
   private readonly repository: ActivityRepository;
+  private readonly writes: RecordingWriteQueue;
 
-  constructor(repository?: ActivityRepository) {
+  constructor(repository?: ActivityRepository, writes?: RecordingWriteQueue) {
     this.repository = repository ?? new ActivityRepository();
+    this.writes = writes ?? RecordingWriteQueue.shared;
   }
 
   call(activityId: string): void {
-    detach(this.repository.cease(activityId));
+    this.writes.enqueue(() => this.repository.cease(activityId));
   }
 }

@@ -1,20 +1,22 @@
 import { ActivityEntity } from "../entities/activityEntity";
 import { DateTime } from "../records/dateTime";
 import { ActivityRepository } from "../repositories/activityRepository";
-import { detach } from "../uncaught";
+import { RecordingWriteQueue } from "./recordingWriteQueue";
 
-/** Starts a recording: returns the new activity at once; its row is written in the background. */
+/** Starts a recording: returns the new activity at once; its row is queued with the recording's other writes. */
 export class StartActivityUseCase {
   private readonly repository: ActivityRepository;
+  private readonly writes: RecordingWriteQueue;
 
-  constructor(repository?: ActivityRepository) {
+  constructor(repository?: ActivityRepository, writes?: RecordingWriteQueue) {
     this.repository = repository ?? new ActivityRepository();
+    this.writes = writes ?? RecordingWriteQueue.shared;
   }
 
   call(): ActivityEntity {
     const now = DateTime.nowUtc();
     const activity = new ActivityEntity({ id: now.toIso8601UtcString(), name: "Track", description: "", createdAt: now, startedAt: now });
-    detach(this.repository.store(activity));
+    this.writes.enqueue(() => this.repository.store(activity));
     return activity;
   }
 }

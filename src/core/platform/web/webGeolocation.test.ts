@@ -175,6 +175,23 @@ describe("WebGeolocation", () => {
       await subscription.cancel();
     });
 
+    it("while the stream has no fix yet, waits for its first one however long it takes", async () => {
+      vi.useFakeTimers();
+      const subscription = adapter.positionStream(settings(0)).listen(() => undefined);
+      fake.answer = "never";
+      let outcome: unknown = null;
+      adapter.currentPosition(current).then(
+        (fix) => (outcome = fix),
+        (error: unknown) => (outcome = error),
+      );
+      await vi.advanceTimersByTimeAsync(45_000);
+      expect(outcome).toBeNull();
+      fake.emit(47, 7);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ latitude: 47, longitude: 7, altitude: 0 });
+      await subscription.cancel();
+    });
+
     it("without a stream, a request that never answers ends with a timeout", async () => {
       vi.useFakeTimers();
       fake.answer = "never";

@@ -78,14 +78,14 @@ export class WebGeolocation implements GeolocationService {
       };
       const onWatchFix = (fix: LocationFix) => settle(() => resolve(fix));
       this.nextWatchFix.add(onWatchFix);
-      const limit = setTimeout(
-        () => {
-          const latest = this.latestWatchFix;
-          if (this.runningWatches > 0 && latest !== null) settle(() => resolve(latest.fix));
-          else settle(() => reject(new LocationServiceError("timeout", "Timed out waiting for a position")));
-        },
-        this.runningWatches > 0 ? watchFallbackMs : currentPositionLimitMs,
-      );
+      const onLimit = () => {
+        const latest = this.latestWatchFix;
+        if (this.runningWatches === 0) settle(() => reject(new LocationServiceError("timeout", "Timed out waiting for a position")));
+        else if (latest !== null) settle(() => resolve(latest.fix));
+        // A cold receiver can take minutes for its first fix: while the stream runs, its first fix answers.
+        else limit = setTimeout(onLimit, watchFallbackMs);
+      };
+      let limit = setTimeout(onLimit, this.runningWatches > 0 ? watchFallbackMs : currentPositionLimitMs);
       this.browser().geolocation.getCurrentPosition(
         (position) => settle(() => resolve(toFix(position))),
         (error) => {

@@ -10,7 +10,7 @@ import { MapState } from "./mapState";
 describe("MapState", () => {
   it("starts with every field at its default", () => {
     expect(new MapState().toString()).toBe(
-      "MapState(style: null, userLocation: null, searchCenter: null, error: null, traces: (), loadingStatus: null, activity: null, elapsedTime: 0:00:00.000000, isPaused: false, isFollowingUser: false)",
+      "MapState(style: null, userLocation: null, searchCenter: null, error: null, traces: (), loadingStatus: null, activity: null, elapsedTime: 0:00:00.000000, isPaused: false, isFollowingUser: false, loadError: null, storageError: null, locationError: null, unfinishedActivity: null)",
     );
   });
 

@@ -18,11 +18,19 @@ export interface MapFields {
   readonly elapsedTime: Duration;
   readonly isPaused: boolean;
   readonly isFollowingUser: boolean;
+  /** Why the latest initialisation stopped; kept on screen until the next one starts. */
+  readonly loadError: AppError | null;
+  /** Why recording writes are waiting; none once every write is stored. */
+  readonly storageError: AppError | null;
+  /** Why fixes stopped while the app runs; none once fixes come again. */
+  readonly locationError: AppError | null;
+  /** The newest activity left without a stop time, offered to resume or to finish. */
+  readonly unfinishedActivity: ActivityEntity | null;
 }
 
 const type: RecordType<MapFields> = {
   name: "MapState",
-  fields: ["style", "userLocation", "searchCenter", "error", "traces", "loadingStatus", "activity", "elapsedTime", "isPaused", "isFollowingUser"],
+  fields: ["style", "userLocation", "searchCenter", "error", "traces", "loadingStatus", "activity", "elapsedTime", "isPaused", "isFollowingUser", "loadError", "storageError", "locationError", "unfinishedActivity"],
 };
 
 const defaults: MapFields = {
@@ -36,6 +44,10 @@ const defaults: MapFields = {
   elapsedTime: Duration.zero,
   isPaused: false,
   isFollowingUser: false,
+  loadError: null,
+  storageError: null,
+  locationError: null,
+  unfinishedActivity: null,
 };
 
 /** Everything the map screen shows, as one immutable value published by the map controller. */
@@ -50,6 +62,10 @@ export class MapState extends ValueRecord<MapFields> implements MapFields {
   declare readonly elapsedTime: Duration;
   declare readonly isPaused: boolean;
   declare readonly isFollowingUser: boolean;
+  declare readonly loadError: AppError | null;
+  declare readonly storageError: AppError | null;
+  declare readonly locationError: AppError | null;
+  declare readonly unfinishedActivity: ActivityEntity | null;
 
   constructor(values: Partial<MapFields> = {}) {
     super({ ...defaults, ...stripUndefined(values) });
