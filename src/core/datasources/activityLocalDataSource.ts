@@ -52,10 +52,27 @@ export class ActivityLocalDataSource {
   }
 
   async cease(activityId: string): Promise<void> {
+    await this.stop(activityId, DateTime.nowUtc());
+  }
+
+  /** Sets the stop time of an activity left running to `stoppedAt` (a recording that outlived its page). */
+  async finish(activityId: string, stoppedAt: DateTime): Promise<void> {
+    await this.stop(activityId, stoppedAt);
+  }
+
+  /** The activities without a stop time, newest start first, each with its points in stored order. */
+  async fetchUnfinished(): Promise<ActivityModel[]> {
+    const rows = (await this.database.select(this.database.activities)).filter((row) => row.stoppedAt === null);
+    rows.sort((a, b) => b.startedAt.microsecondsSinceEpoch - a.startedAt.microsecondsSinceEpoch);
+    const table = this.database.activityPoints;
+    return Promise.all(rows.map(async (row) => ActivityModel.fromDatabase(row, await this.database.select(table, table.activityId.equals(row.id)))));
+  }
+
+  private async stop(activityId: string, stoppedAt: DateTime): Promise<void> {
     const row = await this.activityRow(activityId);
     if (row.stoppedAt !== null) throw new AppError(alreadyStopped);
     const table = this.database.activities;
-    await this.database.update(table, new ActivitiesCompanion({ stoppedAt: Value.of(DateTime.nowUtc()) }), table.id.equals(activityId));
+    await this.database.update(table, new ActivitiesCompanion({ stoppedAt: Value.of(stoppedAt) }), table.id.equals(activityId));
   }
 
   /**

@@ -3,6 +3,7 @@ import type { ActivityEntity } from "../entities/activityEntity";
 import type { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityModel } from "../models/activityModel";
 import { ActivityPointModel } from "../models/activityPointModel";
+import type { DateTime } from "../records/dateTime";
 
 export class ActivityRepository {
   private readonly dataSource: ActivityLocalDataSource;
@@ -21,6 +22,14 @@ export class ActivityRepository {
 
   async cease(activityId: string): Promise<void> {
     await this.dataSource.cease(activityId);
+  }
+
+  async finish(activityId: string, stoppedAt: DateTime): Promise<void> {
+    await this.dataSource.finish(activityId, stoppedAt);
+  }
+
+  async fetchUnfinished(): Promise<ActivityEntity[]> {
+    return (await this.dataSource.fetchUnfinished()).map((m) => m.toEntity());
   }
 
   async fetch(): Promise<ActivityEntity[]> {

@@ -18,6 +18,8 @@ import { GetActivitiesUseCase } from "./getActivitiesUseCase";
 import { ScoreActivityUseCase } from "./scoreActivityUseCase";
 import { StartActivityUseCase } from "./startActivityUseCase";
 import { RecordingWriteQueue } from "./recordingWriteQueue";
+import { RecoverActivityUseCase } from "./recoverActivityUseCase";
+import { FinishActivityUseCase } from "./finishActivityUseCase";
 import { UpdateActivityNameUseCase } from "./updateActivityNameUseCase";
 
 let db: LocalDatabase;
@@ -106,6 +108,28 @@ describe("recording", () => {
     await settled();
     expect(uncaught).toHaveLength(1);
     expect(String(uncaught[0])).toMatch(text);
+  });
+});
+
+describe("recordings left open by a closed page", () => {
+  it("offers the newest; the older ones end at their last point's time, or their start without points", async () => {
+    await insertActivity("older, with points", 100);
+    await insertPoint("older, with points", 160);
+    await insertPoint("older, with points", 130);
+    await insertActivity("older, empty", 200);
+    await insertActivity("newest", 300);
+    await insertPoint("newest", 310);
+    await insertActivity("stopped", 400);
+    await db.update(db.activities, new ActivitiesCompanion({ stoppedAt: Value.of(DateTime.fromSecondsSinceEpoch(450, { isUtc: true })) }), db.activities.id.equals("stopped"));
+
+    const offered = await new RecoverActivityUseCase(repository).call();
+    expect([offered?.id, offered?.points.map((p) => p.time.secondsSinceEpoch)]).toEqual(["newest", [310]]);
+    const stops = Object.fromEntries((await db.select(db.activities)).map((r) => [r.id, r.stoppedAt?.secondsSinceEpoch ?? null]));
+    expect(stops).toEqual({ "older, with points": 160, "older, empty": 200, newest: null, stopped: 450 });
+
+    await new FinishActivityUseCase(repository).call(offered!);
+    expect((await repository.fetchSingle("newest")).stoppedAt?.secondsSinceEpoch).toBe(310);
+    expect(await new RecoverActivityUseCase(repository).call()).toBeNull();
   });
 });
 

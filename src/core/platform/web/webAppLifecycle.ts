@@ -9,4 +9,19 @@ export class WebAppLifecycle implements AppLifecycle {
     document.addEventListener("visibilitychange", onVisibility);
     return () => document.removeEventListener("visibilitychange", onVisibility);
   }
+
+  onOnline(listener: () => void): () => void {
+    window.addEventListener("online", listener);
+    return () => window.removeEventListener("online", listener);
+  }
+
+  /** The browser's own leave-page prompt: its text is the browser's. */
+  holdLeavePrompt(): () => void {
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      event.returnValue = "";
+    };
+    window.addEventListener("beforeunload", onBeforeUnload);
+    return () => window.removeEventListener("beforeunload", onBeforeUnload);
+  }
 }

@@ -18,7 +18,8 @@ import { Stream, type StreamSink } from "../../../core/records/stream";
 import { setUncaughtHandler } from "../../../core/uncaught";
 import { LoadingStatus } from "./loadingStatus";
 import { MapBloc, type MapBlocCollaborators } from "./mapBloc";
-import { CeaseActivity, ClearError, FetchTraces, InitMap, PauseActivity, ScoreActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "./mapEvent";
+import { CeaseActivity, ClearError, FetchTraces, FinishUnfinishedActivity, InitMap, PauseActivity, ResumeUnfinishedActivity, ScoreActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "./mapEvent";
+import { LocationServiceError } from "../../../core/platform/geolocation";
 import type { MapState } from "./mapState";
 
 const style = { name: "fake style" } as unknown as MapStyle;
@@ -51,6 +52,8 @@ interface Harness {
   ceased: string[];
   shown: Duration[];
   cancelledNotifications: number;
+  /** Notifications removed by the start-up itself. */
+  startupCancels: number;
 }
 
 function fakeCollaborators(fixes: FakeFixes, overrides: Partial<MapBlocCollaborators>, record: { ceased: string[]; shown: Duration[]; cancel: () => void }): MapBlocCollaborators {
@@ -71,6 +74,10 @@ function fakeCollaborators(fixes: FakeFixes, overrides: Partial<MapBlocCollabora
       showActivityNotification: (_activity, elapsed) => void record.shown.push(elapsed),
       cancelActivityNotification: () => record.cancel(),
     },
+    recordingWrites: { subscribe: () => () => undefined },
+    recoverActivity: { call: async () => null },
+    finishActivity: { call: async () => undefined },
+    watchRetryMoments: { call: () => () => undefined },
     ...overrides,
   };
 }
@@ -86,12 +93,15 @@ let harnesses: Harness[];
 
 async function harness(overrides: Partial<MapBlocCollaborators> = {}): Promise<Harness> {
   const fixes = new FakeFixes();
-  const h: Harness = { bloc: undefined as unknown as MapBloc, states: [], fixes, collaborators: undefined as unknown as MapBlocCollaborators, ceased: [], shown: [], cancelledNotifications: 0 };
+  const h: Harness = { bloc: undefined as unknown as MapBloc, states: [], fixes, collaborators: undefined as unknown as MapBlocCollaborators, ceased: [], shown: [], cancelledNotifications: 0, startupCancels: 0 };
   h.collaborators = fakeCollaborators(fixes, overrides, { ceased: h.ceased, shown: h.shown, cancel: () => void h.cancelledNotifications++ });
   h.bloc = new MapBloc(h.collaborators);
   h.bloc.subscribe((s) => h.states.push(s));
   harnesses.push(h);
   await settle();
+  // The start-up removes a notification a closed page left behind; the tests count the later ones.
+  h.startupCancels = h.cancelledNotifications;
+  h.cancelledNotifications = 0;
   return h;
 }
 
@@ -479,5 +489,211 @@ describe("follow, errors and traces", () => {
     await settle();
     expect(severe()).toEqual(["FetchTraces: Exception: offline"]);
     expect(h.bloc.state.loadingStatus).toBeNull();
+  });
+});
+
+/** Retry moments (foreground, online, permission change) the test sends by hand. */
+function retryMoments(): { watch: MapBlocCollaborators["watchRetryMoments"]; fire(): Promise<void> } {
+  const listeners: (() => void)[] = [];
+  return {
+    watch: { call: (listener) => (listeners.push(listener), () => undefined) },
+    async fire() {
+      for (const listener of listeners) listener();
+      await settle();
+    },
+  };
+}
+
+/** A step that fails with `failure` until `cause.gone` is set. */
+function failingUntilFixed<T>(failure: () => Error, value: () => T): { cause: { gone: boolean }; call: () => Promise<T> } {
+  const cause = { gone: false };
+  return {
+    cause,
+    call: async () => {
+      if (!cause.gone) throw failure();
+      return value();
+    },
+  };
+}
+
+describe("failures at start", () => {
+  const cases = [
+    { name: "location refused", collaborator: "startTrackPosition", failure: () => new LocationPermissionError(), message: "Location permission not granted", located: false },
+    { name: "database unreadable", collaborator: "startTrackPosition", failure: () => new Exception("The database app.sqlite could not be opened: file is not a database"), message: "Exception: The database app.sqlite could not be opened: file is not a database", located: false },
+    { name: "position unavailable", collaborator: "getUserLocation", failure: () => new LocationServiceError("positionUnavailable", "Position unavailable"), message: "Position unavailable", located: false },
+    { name: "style refused", collaborator: "getMapConfig", failure: () => new Exception("HTTP 403 for the map style"), message: "Exception: HTTP 403 for the map style", located: true },
+  ] as const;
+
+  it.each(cases)("$name: the message stays, a retry moment tries again and clears it once the cause is gone", async ({ collaborator, failure, message, located }) => {
+    const moments = retryMoments();
+    const fixes = new FakeFixes();
+    const values = { startTrackPosition: () => fixes.stream(), getUserLocation: () => new PositionEntity(48.85, 2.35, 35), getMapConfig: () => style };
+    const step = failingUntilFixed<unknown>(failure, values[collaborator]);
+    const h = await harness({ [collaborator]: { call: step.call }, watchRetryMoments: moments.watch } as Partial<MapBlocCollaborators>);
+    expect(h.bloc.state.loadError?.message).toBe(message);
+    // The same value as the passing error, so the screen shows it once, as the lasting message.
+    expect(h.states.some((s) => s.error === h.bloc.state.loadError)).toBe(true);
+    h.bloc.add(new ClearError());
+    await settle();
+    expect(h.bloc.state.loadError?.message).toBe(message);
+    expect(h.bloc.state.userLocation !== null).toBe(located);
+
+    await moments.fire();
+    expect(h.bloc.state.loadError?.message).toBe(message);
+    step.cause.gone = true;
+    await moments.fire();
+    expect(h.bloc.state.loadError).toBeNull();
+    expect(h.bloc.state.style).toBe(style);
+    expect(h.bloc.state.userLocation).not.toBeNull();
+  });
+
+  it("a retry moment while loading or after success starts nothing", async () => {
+    const moments = retryMoments();
+    const h = await harness({ watchRetryMoments: moments.watch });
+    const before = h.states.length;
+    await moments.fire();
+    expect(h.states.length).toBe(before);
+  });
+
+  it("while the stream has given no fix, its errors say why and the wait goes on", async () => {
+    let answer: (p: PositionEntity) => void = () => undefined;
+    const h = await harness({ getUserLocation: { call: () => new Promise((r) => (answer = r)) } });
+    h.fixes.sinks[0]?.error(new LocationServiceError("positionUnavailable", "Position unavailable"));
+    await settle();
+    expect(h.bloc.state.loadError?.message).toBe("Position unavailable");
+    expect(h.bloc.state.loadingStatus).toBe(LoadingStatus.localizing);
+    answer(new PositionEntity(1, 2, 3));
+    await settle();
+    expect(h.bloc.state.loadError).toBeNull();
+    expect(h.bloc.state.style).toBe(style);
+  });
+
+  it("an activity starts and records before any style could be read", async () => {
+    const h = await startedHarness({
+      getMapConfig: {
+        call: async () => {
+          throw new Exception("HTTP 500");
+        },
+      },
+    });
+    h.fixes.emit(new PositionEntity(1, 2, 3));
+    await settle();
+    expect(h.bloc.state.style).toBeNull();
+    expect(h.bloc.state.activity?.points).toHaveLength(2);
+  });
+});
+
+describe("location lost while recording", () => {
+  it("says so, keeps the recording, and listens again (once) when access comes back", async () => {
+    const moments = retryMoments();
+    let granted = true;
+    const fixes = new FakeFixes();
+    const h = await startedHarness({
+      watchRetryMoments: moments.watch,
+      startTrackPosition: {
+        call: async () => {
+          if (!granted) throw new AppError("Location permission not granted");
+          return fixes.stream();
+        },
+      },
+    });
+    granted = false;
+    fixes.sinks[0]?.error(new LocationServiceError("permissionDenied", "User denied permissions to access the device's location."));
+    await settle();
+    expect(h.bloc.state.locationError?.message).toMatch(/^Positions have stopped/);
+    expect(h.bloc.state.activity).not.toBeNull();
+
+    await moments.fire();
+    expect(fixes.sinks).toHaveLength(1);
+    granted = true;
+    // Two moments at once (permission change and foreground) still make one new subscription.
+    await Promise.all([moments.fire(), moments.fire()]);
+    await settle();
+    expect(fixes.sinks).toHaveLength(2);
+    expect(fixes.cancelled).toBe(1);
+    fixes.emit(new PositionEntity(1, 1, 1));
+    await settle();
+    expect(h.bloc.state.locationError).toBeNull();
+    expect(h.bloc.state.activity?.points).toHaveLength(2);
+  });
+
+  it("a transient stream error after the first fix changes nothing on screen", async () => {
+    const h = await startedHarness();
+    h.fixes.sinks[0]?.error(new LocationServiceError("positionUnavailable", "Position unavailable"));
+    await settle();
+    expect([h.bloc.state.locationError, h.bloc.state.loadError]).toEqual([null, null]);
+  });
+});
+
+describe("recording writes", () => {
+  it("a held-back write is shown in plain words until every write is stored", async () => {
+    let report: (failure: unknown) => void = () => undefined;
+    const h = await startedHarness({ recordingWrites: { subscribe: (listener) => ((report = listener), () => undefined) } });
+    report(new Exception("disk I/O error"));
+    await settle();
+    expect(h.bloc.state.storageError?.message).toBe("The recording could not be saved (disk I/O error). Its points are kept and saved as soon as storage allows.");
+    report(null);
+    await settle();
+    expect(h.bloc.state.storageError).toBeNull();
+  });
+});
+
+describe("a recording left open by a closed page", () => {
+  const t0 = DateTime.parse("2024-05-01T09:00:00.000Z");
+  const at = (seconds: number) => DateTime.fromMicrosecondsSinceEpoch(t0.microsecondsSinceEpoch + seconds * 1_000_000, { isUtc: true });
+  const point = (seconds: number, latitude: number, status = ActivityPointStatusEntity.active) => new ActivityPointEntity({ position: new PositionEntity(latitude, 2, 30), time: at(seconds), status });
+  // 60 s active, 30 s paused, 30 s active; the page closed at 09:02 and it is 10:00 now.
+  const left = new ActivityEntity({
+    id: t0.toIso8601UtcString(),
+    name: "Track",
+    description: "",
+    createdAt: t0,
+    startedAt: t0,
+    points: [point(0, 48), point(60, 48.01), point(70, 48.01, ActivityPointStatusEntity.paused), point(90, 48.02, ActivityPointStatusEntity.paused), point(100, 48.02), point(120, 48.03)],
+  });
+
+  it("is offered at start, and a stale notification is removed", async () => {
+    const h = await harness({ recoverActivity: { call: async () => left } });
+    expect(h.bloc.state.unfinishedActivity).toBe(left);
+    expect(h.startupCancels).toBe(1);
+  });
+
+  it("resumed: the figures come from its points, the time away counts as paused and recording goes on", async () => {
+    const h = await harness({ recoverActivity: { call: async () => left } });
+    h.bloc.add(new ResumeUnfinishedActivity());
+    await settle();
+    expect(h.bloc.state.unfinishedActivity).toBeNull();
+    expect(h.bloc.state.activity?.id).toBe(left.id);
+    expect(h.bloc.state.elapsedTime.inSeconds).toBe(80);
+    await advance(5_000);
+    expect(h.bloc.state.elapsedTime.inSeconds).toBe(85);
+    h.fixes.emit(new PositionEntity(48.5, 2, 30));
+    await settle();
+    h.fixes.emit(new PositionEntity(48.6, 2, 30));
+    await settle();
+    // The first fix after the time away joins no active stretch, so the jump across the gap is not active distance.
+    expect(h.bloc.state.activity?.points.slice(6).map((p) => p.status)).toEqual([ActivityPointStatusEntity.paused, ActivityPointStatusEntity.active]);
+    h.bloc.add(new PauseActivity());
+    await settle();
+    h.bloc.add(new CeaseActivity());
+    await settle();
+    expect(h.ceased).toEqual([left.id]);
+  });
+
+  it("finished: handed to the store and no longer offered", async () => {
+    const finished: ActivityEntity[] = [];
+    const h = await harness({ recoverActivity: { call: async () => left }, finishActivity: { call: async (a) => void finished.push(a) } });
+    h.bloc.add(new FinishUnfinishedActivity());
+    await settle();
+    expect(finished).toEqual([left]);
+    expect(h.bloc.state.unfinishedActivity).toBeNull();
+  });
+
+  it("recovery runs once, even when InitMap runs again", async () => {
+    let asked = 0;
+    const h = await harness({ recoverActivity: { call: async () => (asked++, null) } });
+    h.bloc.add(new InitMap());
+    await settle();
+    expect(asked).toBe(1);
   });
 });

@@ -24,20 +24,31 @@ import { ActivityNotificationUseCase } from "../../../core/usecases/activityNoti
 import { LocationRepository } from "../../../core/repositories/locationRepository";
 import { PreferencesRepository } from "../../../core/repositories/preferencesRepository";
 import { LocationGpsDataSource } from "../../../core/datasources/locationGpsDataSource";
+import { activityStatistics } from "../../../core/extensions/activityStatistics";
+import { LocationServiceError } from "../../../core/platform/geolocation";
+import { FinishActivityUseCase } from "../../../core/usecases/finishActivityUseCase";
+import { RecordingWriteQueue } from "../../../core/usecases/recordingWriteQueue";
+import { RecoverActivityUseCase } from "../../../core/usecases/recoverActivityUseCase";
+import { WatchRetryMomentsUseCase } from "../../../core/usecases/watchRetryMomentsUseCase";
 import { MapState } from "./mapState";
 import { LoadingStatus } from "./loadingStatus";
 import {
   CeaseActivity,
   ClearError,
   FetchTraces,
+  FinishUnfinishedActivity,
   InitMap,
+  LoseLocation,
   MapEvent,
   PauseActivity,
+  ResumeUnfinishedActivity,
+  RetryFailedWork,
   ScoreActivity,
   StartActivity,
   StopFollowingUser,
   ToggleFollowUser,
   UpdateElapsedTime,
+  UpdateRecordingWrites,
   UpdateUserLocation,
 } from "./mapEvent";
 
@@ -54,9 +65,21 @@ export interface MapBlocCollaborators {
     showActivityNotification(activity: ActivityEntity, elapsed: Duration): void | Promise<void>;
     cancelActivityNotification(): void | Promise<void>;
   };
+  /** Where the recording's writes stand: the failure holding them back, null once all are stored. */
+  readonly recordingWrites: { subscribe(listener: (failure: unknown) => void): () => void };
+  readonly recoverActivity: { call(): Promise<ActivityEntity | null> };
+  readonly finishActivity: { call(activity: ActivityEntity): Promise<void> };
+  readonly watchRetryMoments: { call(listener: () => void): () => void };
 }
 
 const tickPeriodMs = 1000;
+
+const locationLostText = "Positions have stopped: location access was turned off. The recording stays open and goes on once access is given again.";
+
+function storageText(failure: unknown): string {
+  const reason = failure instanceof Error ? failure.message : errorText(failure);
+  return `The recording could not be saved (${reason}). Its points are kept and saved as soon as storage allows.`;
+}
 
 /**
  * The recording controller: turns the fix stream into the user's position, reads the map style and
@@ -71,12 +94,21 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private readonly _startTrackPosition: MapBlocCollaborators["startTrackPosition"];
   private readonly _getUserLocation: MapBlocCollaborators["getUserLocation"];
   private readonly _notification: MapBlocCollaborators["notification"];
+  private readonly _recoverActivity: MapBlocCollaborators["recoverActivity"];
+  private readonly _finishActivity: MapBlocCollaborators["finishActivity"];
+  private readonly _stopWatching: (() => void)[];
 
   private _positionStream: Subscription | null = null;
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _startTime: DateTime | null = null;
   private _pauseStart: DateTime | null = null;
   private _pausedTotal: Duration = Duration.zero;
+  /** Fix subscriptions are made one at a time, so two never run together. */
+  private _subscribing: Promise<void> = Promise.resolve();
+  private _recovered = false;
+  private _relistening = false;
+  /** The next recorded fix is the first after a resumed activity's time away: it joins no active stretch. */
+  private _returning = false;
 
   constructor(collaborators: Partial<MapBlocCollaborators> = {}) {
     super(new MapState());
@@ -88,6 +120,10 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this._startTrackPosition = collaborators.startTrackPosition ?? new StartTrackPositionUseCase(new LocationRepository(), new PreferencesRepository());
     this._getUserLocation = collaborators.getUserLocation ?? new GetUserLocationUseCase(new LocationRepository(new LocationGpsDataSource()));
     this._notification = collaborators.notification ?? ActivityNotificationUseCase.instance;
+    this._recoverActivity = collaborators.recoverActivity ?? new RecoverActivityUseCase();
+    this._finishActivity = collaborators.finishActivity ?? new FinishActivityUseCase();
+    const recordingWrites = collaborators.recordingWrites ?? RecordingWriteQueue.shared;
+    const watchRetryMoments = collaborators.watchRetryMoments ?? new WatchRetryMomentsUseCase();
 
     this.on(InitMap, (event, emit) => this._onInitMap(event, emit));
     this.on(FetchTraces, (event, emit) => this._onTracesSearchRequested(event, emit));
@@ -100,6 +136,15 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.on(UpdateUserLocation, (event, emit) => this._onUpdateUserLocation(event, emit));
     this.on(ToggleFollowUser, (_event, emit) => this._onToggleFollowUser(emit));
     this.on(StopFollowingUser, (_event, emit) => this._onStopFollowingUser(emit));
+    this.on(ResumeUnfinishedActivity, (event, emit) => this._onResumeUnfinishedActivity(event, emit));
+    this.on(FinishUnfinishedActivity, (event, emit) => this._onFinishUnfinishedActivity(event, emit));
+    this.on(UpdateRecordingWrites, (event, emit) => this._onUpdateRecordingWrites(event, emit));
+    this.on(LoseLocation, (event, emit) => this._onLoseLocation(event, emit));
+    this.on(RetryFailedWork, (event) => this._onRetryFailedWork(event));
+    this._stopWatching = [
+      recordingWrites.subscribe((failure) => this.add(new UpdateRecordingWrites(failure))),
+      watchRetryMoments.call(() => this.add(new RetryFailedWork())),
+    ];
     this.add(new InitMap());
   }
 
@@ -108,6 +153,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this._positionStream = null;
     // Ends the controller first so nothing started meanwhile re-arms a ticker or a subscription.
     await super.close();
+    for (const stop of this._stopWatching) stop();
     if (subscription) await subscription.cancel();
     this._stopTicker();
   }
@@ -116,41 +162,77 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
    * Runs a handler's steps; a failure is logged as "EventName: text" and published as an error.
    * With `closingReset` the loading status ends as none whatever happened.
    */
-  private async _frame(event: MapEvent, emit: Emitter<MapState>, steps: () => void | Promise<void>, options: { closingReset?: boolean; prefixMessage?: boolean } = {}): Promise<void> {
+  private async _frame(
+    event: MapEvent,
+    emit: Emitter<MapState>,
+    steps: () => void | Promise<void>,
+    options: { closingReset?: boolean; prefixMessage?: boolean; keepOnScreen?: boolean } = {},
+  ): Promise<void> {
     try {
       await steps();
     } catch (error) {
       const message = `${event.eventName}: ${errorText(error)}`;
       logs().severe(message, { error, trace: stackText(error) });
-      emit(this.state.copyWith({ error: new AppError(options.prefixMessage ? message : errorText(error)) }));
+      const published = new AppError(options.prefixMessage ? message : errorText(error));
+      emit(this.state.copyWith(options.keepOnScreen ? { error: published, loadError: published } : { error: published }));
     } finally {
       if (options.closingReset) emit(this.state.copyWith({ loadingStatus: null }));
     }
   }
 
+  /**
+   * Start-up, run again after new preferences and after a failure: the recovery of a recording a
+   * closed page left open (once), the fix stream, the first fix, the style. A failure stays on
+   * screen in `loadError` until the next run.
+   */
   private _onInitMap(event: InitMap, emit: Emitter<MapState>): Promise<void> {
     return this._frame(
       event,
       emit,
       async () => {
-        emit(this.state.copyWith({ loadingStatus: LoadingStatus.localizing }));
-        const stream = await this._startTrackPosition.call();
-        const previous = this._positionStream;
-        this._positionStream = null;
-        if (previous) await previous.cancel();
-        // A controller closed while the stream was being requested must not start listening.
-        if (this.isClosed) return;
-        this._positionStream = stream.listen((position) => this.add(new UpdateUserLocation(position)), {
-          onError: (error) => logs().severe(`error: ${errorText(error)}`, { error, trace: stackText(error) }),
-        });
+        emit(this.state.copyWith({ loadingStatus: LoadingStatus.localizing, loadError: null }));
+        await this._recoverOnce(emit);
+        await this._listenToFixes();
         const position = await this._getUserLocation.call();
-        emit(this.state.copyWith({ userLocation: position }));
+        emit(this.state.copyWith({ userLocation: position, loadError: null }));
         emit(this.state.copyWith({ loadingStatus: LoadingStatus.loadingMap }));
         const style = await this._getMapConfig.call();
         emit(this.state.copyWith({ style }));
       },
-      { closingReset: true },
+      { closingReset: true, keepOnScreen: true },
     );
+  }
+
+  /**
+   * A recording that outlived its page (reload, closed tab, crash): older ones are finished, the
+   * newest is offered to resume or finish, and a recording notification left on screen is removed.
+   */
+  private async _recoverOnce(emit: Emitter<MapState>): Promise<void> {
+    if (this._recovered) return;
+    startWithoutWaiting(() => this._notification.cancelActivityNotification());
+    const unfinished = await this._recoverActivity.call();
+    this._recovered = true;
+    if (unfinished !== null && this.state.activity === null) emit(this.state.copyWith({ unfinishedActivity: unfinished }));
+  }
+
+  /** Requests the fix stream and listens to it in place of the previous subscription, one request at a time. */
+  private _listenToFixes(): Promise<void> {
+    const next = this._subscribing.catch(() => undefined).then(async () => {
+      const stream = await this._startTrackPosition.call();
+      const previous = this._positionStream;
+      this._positionStream = null;
+      if (previous) await previous.cancel();
+      // A controller closed while the stream was being requested must not start listening.
+      if (this.isClosed) return;
+      this._positionStream = stream.listen((position) => this.add(new UpdateUserLocation(position)), {
+        onError: (error) => {
+          logs().severe(`error: ${errorText(error)}`, { error, trace: stackText(error) });
+          this.add(new LoseLocation(error));
+        },
+      });
+    });
+    this._subscribing = next;
+    return next;
   }
 
   private _onTracesSearchRequested(event: FetchTraces, emit: Emitter<MapState>): Promise<void> {
@@ -208,7 +290,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     const recorded = this.state.activity;
     // Outside the frame: a fix that outlived its activity is the application-wide handler's to log.
     if (recorded === null) throw new ActivityNotStartedError();
-    const status = this.state.isPaused ? ActivityPointStatusEntity.paused : ActivityPointStatusEntity.active;
+    const status = this.state.isPaused || this._returning ? ActivityPointStatusEntity.paused : ActivityPointStatusEntity.active;
+    this._returning = false;
     await this._frame(
       event,
       emit,
@@ -240,7 +323,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private _onUpdateUserLocation(event: UpdateUserLocation, emit: Emitter<MapState>): Promise<void> {
     return this._frame(event, emit, () => {
       if (this.state.activity !== null) this.add(new ScoreActivity(event.position));
-      emit(this.state.copyWith({ userLocation: event.position }));
+      emit(this.state.copyWith({ userLocation: event.position, locationError: null }));
     });
   }
 
@@ -253,6 +336,65 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       const activity = this.state.activity;
       if (activity !== null) startWithoutWaiting(() => this._notification.showActivityNotification(activity, elapsed));
     });
+  }
+
+  /**
+   * Carries on recording into the activity a closed page left open: its figures come from its stored
+   * points, and the time away counts as paused, as if Pause had been pressed before leaving.
+   */
+  private _onResumeUnfinishedActivity(event: ResumeUnfinishedActivity, emit: Emitter<MapState>): Promise<void> {
+    return this._frame(event, emit, () => {
+      const activity = this.state.unfinishedActivity;
+      if (activity === null || this.state.activity !== null) throw new ActivityNotStartedError();
+      const elapsed = activityStatistics(activity).activeDuration;
+      this._startTime = activity.startedAt;
+      this._pausedTotal = DateTime.nowUtc().difference(activity.startedAt).minus(elapsed);
+      this._pauseStart = null;
+      this._returning = true;
+      this._startTicker();
+      emit(this.state.copyWith({ activity, unfinishedActivity: null, elapsedTime: elapsed, isPaused: false }));
+    });
+  }
+
+  private _onFinishUnfinishedActivity(event: FinishUnfinishedActivity, emit: Emitter<MapState>): Promise<void> {
+    return this._frame(event, emit, async () => {
+      const activity = this.state.unfinishedActivity;
+      if (activity === null) throw new ActivityNotStartedError();
+      await this._finishActivity.call(activity);
+      emit(this.state.copyWith({ unfinishedActivity: null }));
+    });
+  }
+
+  private _onUpdateRecordingWrites(event: UpdateRecordingWrites, emit: Emitter<MapState>): void {
+    emit(this.state.copyWith({ storageError: event.failure === null ? null : new AppError(storageText(event.failure)) }));
+  }
+
+  /** Stream errors: before the first fix they say why it is slow; after it, only a withdrawn permission stops the fixes. */
+  private _onLoseLocation(event: LoseLocation, emit: Emitter<MapState>): void {
+    const failure = event.failure;
+    if (this.state.userLocation === null) {
+      if (this.state.loadingStatus === LoadingStatus.localizing) emit(this.state.copyWith({ loadError: new AppError(errorText(failure)) }));
+    } else if (failure instanceof LocationServiceError && failure.kind === "permissionDenied") {
+      emit(this.state.copyWith({ locationError: new AppError(locationLostText) }));
+    }
+  }
+
+  /** Back in the foreground, online again or a permission changed: what failed is tried again. */
+  private async _onRetryFailedWork(event: RetryFailedWork): Promise<void> {
+    if (this.state.loadError !== null && this.state.loadingStatus === null) {
+      this.add(new InitMap());
+      return;
+    }
+    if (this.state.locationError === null || this._relistening) return;
+    this._relistening = true;
+    try {
+      await this._listenToFixes();
+    } catch (error) {
+      // Still refused: the notice stays; a fix from a later subscription clears it.
+      logs().warning(`${event.eventName}: ${errorText(error)}`);
+    } finally {
+      this._relistening = false;
+    }
   }
 
   private _onToggleFollowUser(emit: Emitter<MapState>): void {

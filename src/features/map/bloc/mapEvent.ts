@@ -59,3 +59,32 @@ export class StopFollowingUser extends MapEvent {
 export class ClearError extends MapEvent {
   readonly eventName = "ClearError";
 }
+
+export class ResumeUnfinishedActivity extends MapEvent {
+  readonly eventName = "ResumeUnfinishedActivity";
+}
+
+export class FinishUnfinishedActivity extends MapEvent {
+  readonly eventName = "FinishUnfinishedActivity";
+}
+
+export class UpdateRecordingWrites extends MapEvent {
+  readonly eventName = "UpdateRecordingWrites";
+
+  /** What holds the recording's writes back; null once all are stored. */
+  constructor(readonly failure: unknown) {
+    super();
+  }
+}
+
+export class LoseLocation extends MapEvent {
+  readonly eventName = "LoseLocation";
+
+  constructor(readonly failure: unknown) {
+    super();
+  }
+}
+
+export class RetryFailedWork extends MapEvent {
+  readonly eventName = "RetryFailedWork";
+}
