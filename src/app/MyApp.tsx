@@ -14,6 +14,7 @@ import { BottomNavigationWidget, type ShellPage } from "../core/widgets/BottomNa
 import { NoticeArea } from "../core/widgets/NoticeArea";
 import { ActivitiesListPage } from "../features/activities/pages/ActivitiesListPage";
 import { MapPage } from "../features/map/pages/MapPage";
+import { RecordingSafeguards } from "../features/map/pages/RecordingSafeguards";
 import { RecordingWakeLock } from "../features/map/pages/RecordingWakeLock";
 import { CheckPermissionPage } from "../features/permissions/presentation/pages/CheckPermissionPage";
 import { SettingsPage } from "../features/settings/pages/SettingsPage";
@@ -26,12 +27,13 @@ const shellPages: readonly ShellPage[] = [
   { label: "Settings", icon: <SettingsIcon />, build: () => <SettingsPage entries={settingsEntries} /> },
 ];
 
-/** The shell, with the screen kept on while a recording exists, whichever of its pages is shown. */
+/** The shell, with the screen kept on and the recording guarded while it exists, whichever of its pages is shown. */
 function shell(): ReactNode {
   return (
     <>
       <BottomNavigationWidget pages={shellPages} />
       <RecordingWakeLock />
+      <RecordingSafeguards />
     </>
   );
 }

@@ -52,7 +52,13 @@ export function appTheme(): Theme {
     },
     components: {
       // Theme changes fade over 200 ms.
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: black, transition: "background-color 200ms, color 200ms" } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          // A sideways swipe that reaches the page's edge must never turn into the browser's history swipe.
+          html: { overscrollBehaviorX: "none" },
+          body: { backgroundColor: black, transition: "background-color 200ms, color 200ms", overscrollBehaviorX: "none" },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "transparent" },
         styleOverrides: { root: { backgroundColor: black, backgroundImage: "none", boxShadow: "none" } },

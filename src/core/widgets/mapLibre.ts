@@ -1,4 +1,4 @@
-import { AttributionControl, Map as MapLibreMap, setWorkerUrl, type ErrorEvent } from "maplibre-gl";
+import { AttributionControl, Map as MapLibreMap, setWorkerUrl, type ErrorEvent, type StyleSpecification } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import type { MapStyle } from "../entities/mapStyle";
@@ -6,6 +6,7 @@ import type { LatLng } from "../entities/positionEntity";
 import { errorText } from "../errors/errorText";
 import { withoutAccessKey } from "../errors/withoutAccessKey";
 import { logs } from "../logs/myLogs";
+import { grey300 } from "../theme";
 
 let prepared = false;
 
@@ -33,15 +34,23 @@ export function logMapErrors(map: MapLibreMap): void {
 /** The closest the map views go, and the zoom they open at on one spot. */
 export const maxZoom = 18;
 
+// While the style cannot be read: the ground the map view shows where no tile is drawn.
+const plainStyle: StyleSpecification = { version: 8, sources: {}, layers: [{ id: "ground", type: "background", paint: { "background-color": grey300 } }] };
+
+/** The style as the map view takes it; without one, a plain ground that still carries the screen's own layers. */
+export function mapLibreStyle(style: MapStyle | null): ReturnType<MapStyle["toMapLibreStyle"]> | StyleSpecification {
+  return style === null ? plainStyle : style.toMapLibreStyle();
+}
+
 /**
  * A Web Mercator map view on the app's style, north up, with the attribution folded at the bottom
  * left (away from the screens' buttons) and its failures logged.
  */
-export function openMapView(container: HTMLElement, options: { style: MapStyle; center: LatLng; zoom: number }): MapLibreMap {
+export function openMapView(container: HTMLElement, options: { style: MapStyle | null; center: LatLng; zoom: number }): MapLibreMap {
   prepareMapLibre();
   const map = new MapLibreMap({
     container,
-    style: options.style.toMapLibreStyle(),
+    style: mapLibreStyle(options.style),
     center: [options.center.longitude, options.center.latitude],
     zoom: options.zoom,
     bearing: 0,

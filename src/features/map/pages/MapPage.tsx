@@ -2,13 +2,13 @@ import MyLocationIcon from "@mui/icons-material/MyLocation";
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import StopIcon from "@mui/icons-material/Stop";
-import { Box, CircularProgress, Fab, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Fab, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { notices } from "../../../core/notices/notices";
 import { black, redAccent, teal, tealAccent, white } from "../../../core/theme";
 import { ActivityStatsWidget } from "../../../core/widgets/ActivityStatsWidget";
 import type { MapBloc } from "../bloc/mapBloc";
-import { CeaseActivity, PauseActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "../bloc/mapEvent";
+import { CeaseActivity, InitMap, PauseActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "../bloc/mapEvent";
 import type { MapState } from "../bloc/mapState";
 import { LoadingStatus } from "../bloc/loadingStatus";
 import { maxZoom } from "../../../core/widgets/mapLibre";
@@ -31,10 +31,11 @@ export function MapPage(): ReactNode {
     if (built.current.isFollowingUser) bloc.add(new StopFollowingUser());
   }, [bloc]);
 
-  if (state.style === null || state.userLocation === null) {
+  // Once a position is known the map is shown, so a style that cannot be read never stops a recording.
+  if (state.userLocation === null) {
     return (
       <Box sx={{ position: "absolute", inset: 0 }}>
-        <LoadingView status={state.loadingStatus} />
+        <LoadingView status={state.loadingStatus} failure={state.loadError?.message ?? null} onRetry={() => bloc.add(new InitMap())} />
       </Box>
     );
   }
@@ -71,11 +72,25 @@ export function MapPage(): ReactNode {
   );
 }
 
-function LoadingView(props: { status: LoadingStatus | null }): ReactNode {
+/** Progress while a step runs; the failure that stopped the start-up stays in view with a way on. */
+function LoadingView(props: { status: LoadingStatus | null; failure: string | null; onRetry: () => void }): ReactNode {
+  const { status, failure, onRetry } = props;
   return (
-    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }} data-testid="map-loading">
-      <CircularProgress />
-      {props.status !== null && <Typography sx={{ mt: "16px", fontSize: 16 }}>{props.status.text}</Typography>}
+    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", px: 3 }} data-testid="map-loading">
+      {(status !== null || failure === null) && <CircularProgress />}
+      {status !== null && <Typography sx={{ mt: "16px", fontSize: 16 }}>{status.text}</Typography>}
+      {failure !== null && (
+        <>
+          <Typography role="alert" sx={{ mt: "16px", fontSize: 16, textAlign: "center", overflowWrap: "anywhere" }}>
+            {failure}
+          </Typography>
+          {status === null && (
+            <Button variant="contained" sx={{ mt: "16px" }} onClick={onRetry}>
+              Try again
+            </Button>
+          )}
+        </>
+      )}
     </Box>
   );
 }

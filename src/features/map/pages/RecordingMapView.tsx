@@ -8,7 +8,7 @@ import type { PositionEntity } from "../../../core/entities/positionEntity";
 import type { TraceEntity } from "../../../core/entities/traceEntity";
 import { toPolylineLayer } from "../../../core/extensions/activityPathExtension";
 import { blueGrey, grey300, tealAccent } from "../../../core/theme";
-import { openMapView } from "../../../core/widgets/mapLibre";
+import { mapLibreStyle, openMapView } from "../../../core/widgets/mapLibre";
 import { markFirstIdle } from "../../../core/widgets/firstIdleMark";
 import { MapOverlay } from "./mapOverlay";
 import { _buildTracesLayer } from "./tracesLayer";
@@ -23,7 +23,8 @@ export interface MapCamera {
 }
 
 export interface RecordingMapViewProps {
-  readonly style: MapStyle;
+  /** None until the style could be read: the map is drawn on a plain ground meanwhile. */
+  readonly style: MapStyle | null;
   readonly userLocation: PositionEntity;
   readonly traces: readonly TraceEntity[];
   readonly activity: ActivityEntity | null;
@@ -33,6 +34,8 @@ export interface RecordingMapViewProps {
 }
 
 const noLines = { lines: [] } as const;
+
+
 
 /**
  * The map view: vector map, traces, recorded track, user marker and search square. It is drawn once
@@ -44,7 +47,7 @@ export const RecordingMapView = memo(
     const markerElement = useRef<HTMLDivElement | null>(null);
     const latest = useRef(props);
     latest.current = props;
-    const view = useRef<{ map: MapLibreMap; marker: Marker; overlay: MapOverlay; drawing: TrackDrawing; style: MapStyle; ready: boolean } | null>(null);
+    const view = useRef<{ map: MapLibreMap; marker: Marker; overlay: MapOverlay; drawing: TrackDrawing; style: MapStyle | null; ready: boolean } | null>(null);
 
     useImperativeHandle(
       cameraRef,
@@ -113,7 +116,7 @@ export const RecordingMapView = memo(
       current.style = props.style;
       current.ready = false;
       // A full reload, so the style's load event puts the screen's own layers back.
-      current.map.setStyle(props.style.toMapLibreStyle(), { diff: false });
+      current.map.setStyle(mapLibreStyle(props.style), { diff: false });
     }, [props.style]);
 
     useEffect(syncTraces, [props.traces]);

@@ -44,6 +44,7 @@ describe("the map screen's reactions to a new state", () => {
     ["the same error published again: nothing", idle.copyWith({ error: failed }), idle.copyWith({ error: failed, isPaused: true }), []],
     ["another error with the same words: shown again", idle.copyWith({ error: failed }), idle.copyWith({ error: new AppError(failed.message) }), shown(failed)],
     ["the error cleared: nothing", idle.copyWith({ error: failed }), idle, []],
+    ["the start-up's failure, kept in view elsewhere: only cleared", idle, idle.copyWith({ error: failed, loadError: failed }), [{ kind: "send", event: new ClearError() }]],
     ["a start that succeeded: confirmed", starting, running, [confirmed]],
     ["a start that failed: the error and no confirmation", starting, idle.copyWith({ error: failed }), shown(failed)],
     ["still starting: nothing", idle, starting, []],

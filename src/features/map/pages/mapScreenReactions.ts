@@ -16,13 +16,14 @@ export const startedNoticeMs = 2000;
 
 /**
  * What the screen does when the controller publishes `next` after `previous`, in this order: show a
- * new error once and ask for it to be cleared; confirm a start; move the camera to a new activity's
+ * new error once (unless it is the start-up's, kept in view elsewhere) and ask for it to be cleared; confirm a start; move the camera to a new activity's
  * first point; follow the user. Identity, not equality, tells a new error or position.
  */
 export function mapScreenReactions(previous: MapState, next: MapState): MapScreenEffect[] {
   const effects: MapScreenEffect[] = [];
   if (next.error !== null && next.error !== previous.error) {
-    effects.push({ kind: "notice", notice: { tone: "error", text: next.error.message, durationMs: errorNoticeMs } });
+    // A failure of the start-up stays in view by itself (the loading view or a lasting notice).
+    if (next.error !== next.loadError) effects.push({ kind: "notice", notice: { tone: "error", text: next.error.message, durationMs: errorNoticeMs } });
     effects.push({ kind: "send", event: new ClearError() });
   }
   if (previous.loadingStatus === LoadingStatus.startingActivity && next.loadingStatus === null && next.activity !== null) {
