@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
@@ -34,4 +35,55 @@ export function launchBrowser(): Promise<Browser> {
 /** A profile on disk: storage (OPFS) survives reloads and writes are as fast as a real profile's. */
 export function launchPersistent(userDataDir: string, extra: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, { ...options(), ...extra });
+}
+
+/** A Chromium this process started itself, so the test holds its process id (to kill it as a crash would). */
+export interface OwnChromium {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly pid: number;
+  /** SIGKILL of the browser process alone, then waits for it to be gone. */
+  kill(): Promise<void>;
+  close(): Promise<void>;
+}
+
+// What Playwright's own launch sets: no back-forward cache, so a page left behind lets its files go.
+const ownArgs = ["--disable-features=BackForwardCache", "--no-default-browser-check"];
+
+export async function launchOwnChromium(userDataDir: string): Promise<OwnChromium> {
+  const child = spawn(findChromium(), ["--headless", "--no-sandbox", "--enable-unsafe-swiftshader", "--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0", `--user-data-dir=${userDataDir}`, ...quietArgs, ...ownArgs, "about:blank"], {
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = "";
+    const timer = setTimeout(() => reject(new Error(`No DevTools address from chromium: ${seen}`)), 30_000);
+    child.stderr.on("data", (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    });
+    child.once("exit", () => reject(new Error(`chromium ended before it listened: ${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  if (!context || child.pid === undefined) throw new Error("chromium has no default context");
+  const pid = child.pid;
+  return {
+    browser,
+    context,
+    pid,
+    async kill() {
+      process.kill(pid, "SIGKILL");
+      await exited;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      if (child.exitCode === null) process.kill(pid, "SIGTERM");
+      await exited;
+    },
+  };
 }

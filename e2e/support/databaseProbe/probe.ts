@@ -95,6 +95,11 @@ const probe = {
     return activity.id;
   },
   list: summary,
+  /** Per activity its start, stop and last point, in whole seconds. */
+  async stops() {
+    const activities = await new GetActivitiesUseCase().call();
+    return activities.map((a) => ({ id: a.id, started: a.startedAt.secondsSinceEpoch, stopped: a.stoppedAt?.secondsSinceEpoch ?? null, lastPoint: a.points.at(-1)?.time.secondsSinceEpoch ?? null }));
+  },
   async preferences() {
     return String(await new GetPreferencesUseCase().call());
   },

@@ -57,9 +57,7 @@ function UnfinishedActivityDialog(props: { activity: ActivityEntity; bloc: MapBl
       </DialogContent>
       <DialogActions>
         <Button onClick={() => bloc.add(new FinishUnfinishedActivity())}>Finish</Button>
-        <Button variant="contained" onClick={() => bloc.add(new ResumeUnfinishedActivity())}>
-          Resume
-        </Button>
+        <Button onClick={() => bloc.add(new ResumeUnfinishedActivity())}>Resume</Button>
       </DialogActions>
     </Dialog>
   );
