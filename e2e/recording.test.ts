@@ -1,11 +1,9 @@
 // A recording from start to stop in a real Chromium, fed with fixes along a short route, as a user would.
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveDirectory, type RunningServer } from "../scripts/staticServer";
-import { buildProbe, probePage } from "./support/databaseProbe/buildProbe";
+import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { openApp, type AppSession } from "./support/pages";
 import { colourShare, fixSpacingMs, pathMeters, RouteFeeder, type Fix } from "./support/route";
 
@@ -47,21 +45,15 @@ async function statsPage(page: Page, index: number): Promise<string[]> {
 }
 
 describe("recording an activity", () => {
-  let server: RunningServer;
-  const work = mkdtempSync(join(tmpdir(), "map-app-recording-"));
+  let server: Awaited<ReturnType<typeof serveAppWithProbe>>;
 
   beforeAll(async () => {
-    // The app and the database probe on one origin, so the probe reads what the app stored.
-    const site = join(work, "site");
-    await buildProbe(site);
-    cpSync(resolve(".cache/e2e/dist"), site, { recursive: true, force: true });
-    server = await serveDirectory(site);
+    server = await serveAppWithProbe();
     mkdirSync(shots, { recursive: true });
   });
 
   afterAll(async () => {
     await server?.close();
-    rmSync(work, { recursive: true, force: true });
   });
 
   it("starts, records running and paused fixes, resumes, pauses and stops, and stores every fix", async () => {
@@ -141,7 +133,7 @@ describe("recording an activity", () => {
       expect(session.problems).toEqual([]);
 
       // What was stored, read through the stores on the same origin once the app has let the file go.
-      await page.goto(`${server.url}${probePage}`);
+      await page.goto(server.probeUrl);
       await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 30_000 });
       const stored = await page.evaluate(() => (window as unknown as ProbeWindow).probe.list());
       const fixes = [route.start, ...route.running, ...route.paused, ...route.resumed];

@@ -6,12 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchOwnChromium, type OwnChromium } from "./support/browser";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
-
-interface Fix {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly altitude: number;
-}
+import { fixSpacingMs, pathMeters, RouteFeeder, type Fix } from "./support/route";
 
 interface ProbeWindow {
   probe: {
@@ -32,19 +27,8 @@ const after: Fix[] = [
   { latitude: 48.9266, longitude: 2.3522, altitude: 122 },
 ];
 
-// The location adapter delivers at most one fix per 5 s.
-const fixSpacingMs = 5_600;
-
-function meters(a: Fix, b: Fix): number {
-  const r = Math.PI / 180;
-  const h = Math.sin(((b.latitude - a.latitude) * r) / 2) ** 2 + Math.sin(((b.longitude - a.longitude) * r) / 2) ** 2 * Math.cos(a.latitude * r) * Math.cos(b.latitude * r);
-  return 2 * 6378137 * Math.asin(Math.sqrt(h));
-}
-
 function pathKm(points: Fix[]): number {
-  let sum = 0;
-  for (let i = 1; i < points.length; i++) sum += meters(points[i - 1] as Fix, points[i] as Fix);
-  return sum / 1000;
+  return pathMeters(points) / 1000;
 }
 
 /** "00m28s" or "01h00m28s" in seconds. */
@@ -55,25 +39,15 @@ function seconds(text: string): number {
 
 const shots = resolve("test-results");
 
-/** The app in the browser's own first tab, at phone size, fed positions through the DevTools protocol. */
-async function openAppIn(context: BrowserContext, url: string, fix: Fix): Promise<{ page: Page; setFix(fix: Fix): Promise<void> }> {
+/** The app in the browser's own first tab, at phone size, with its position fed by hand. */
+async function openAppIn(context: BrowserContext, url: string, fix: Fix): Promise<{ page: Page; route: RouteFeeder }> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 412, height: 915 });
   await context.grantPermissions(["geolocation"], { origin: new URL(url).origin });
-  const cdp = await context.newCDPSession(page);
-  const setFix = async (f: Fix) => {
-    await cdp.send("Emulation.setGeolocationOverride", { latitude: f.latitude, longitude: f.longitude, altitude: f.altitude, accuracy: 5 });
-  };
-  await setFix(fix);
+  const route = new RouteFeeder();
+  await route.attach(page, fix);
   await page.goto(url);
-  return { page, setFix };
-}
-
-async function feed(page: Page, setFix: (f: Fix) => Promise<void>, fixes: Fix[]): Promise<void> {
-  for (const fix of fixes) {
-    await setFix(fix);
-    await page.waitForTimeout(fixSpacingMs);
-  }
+  return { page, route };
 }
 
 async function activeDistance(page: Page): Promise<string> {
@@ -104,13 +78,13 @@ describe("a recording that outlives its page", () => {
   });
 
   /** Starts a recording over the `before` fixes; returns when they are stored. */
-  async function recordBefore(page: Page, setFix: (f: Fix) => Promise<void>): Promise<number> {
+  async function recordBefore(page: Page, route: RouteFeeder): Promise<number> {
     await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
     await page.getByRole("button", { name: "Start", exact: true }).click();
     const startedAt = Date.now();
     await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 15_000 });
     await page.waitForTimeout(fixSpacingMs);
-    await feed(page, setFix, before.slice(1));
+    await route.feed(page, before.slice(1));
     return startedAt;
   }
 
@@ -139,14 +113,14 @@ describe("a recording that outlives its page", () => {
     const profile = join(work, name.replace(/\W+/g, "-"));
     let own = await launchOwnChromium(profile);
     try {
-      let { page, setFix } = await openAppIn(own.context, site.url, before[0] as Fix);
-      const startedAt = await recordBefore(page, setFix);
+      let { page, route } = await openAppIn(own.context, site.url, before[0] as Fix);
+      const startedAt = await recordBefore(page, route);
       const leftAt = Date.now();
       const prompts: string[] = [];
       const next = await interrupt(own, profile, page, prompts);
       if (next !== own) {
         own = next;
-        ({ page, setFix } = await openAppIn(own.context, site.url, before[2] as Fix));
+        ({ page, route } = await openAppIn(own.context, site.url, before[2] as Fix));
       } else {
         expect(prompts).toEqual(["beforeunload"]);
       }
@@ -160,7 +134,7 @@ describe("a recording that outlives its page", () => {
       await offer.getByRole("button", { name: "Resume" }).click();
       const resumedAt = Date.now();
       await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 15_000 });
-      await feed(page, setFix, after);
+      await route.feed(page, after);
 
       const activeKm = pathKm(before) + pathKm(after.slice(1));
       expect(await activeDistance(page)).toBe(`${activeKm.toFixed(1)} km`);
@@ -187,8 +161,8 @@ describe("a recording that outlives its page", () => {
   it("after a reload, finished: its stop time is its last point's, and nothing is offered again", async () => {
     const own = await launchOwnChromium(join(work, "finish"));
     try {
-      const { page, setFix } = await openAppIn(own.context, site.url, before[0] as Fix);
-      await recordBefore(page, setFix);
+      const { page, route } = await openAppIn(own.context, site.url, before[0] as Fix);
+      await recordBefore(page, route);
       page.on("dialog", (dialog) => void dialog.accept());
       await page.reload();
       const offer = page.getByRole("dialog");
