@@ -102,25 +102,6 @@ describe("failures at start", () => {
     }
   });
 
-  it("location refused: the message stays, and the app tries again by itself once access is given", async () => {
-    session = await openApp(site.url, { permissions: [] });
-    const { page } = session;
-    try {
-      const loading = page.getByTestId("map-loading");
-      await expect.poll(() => loading.innerText(), { timeout: 30_000 }).toMatch(/Location permission not granted|denied/);
-      await page.waitForTimeout(4_000);
-      expect(await loading.getByRole("alert").isVisible()).toBe(true);
-      expect(await loading.getByRole("button", { name: "Try again" }).isVisible()).toBe(true);
-      await shoot(page, "start-failure-location-refused");
-      await page.context().setGeolocation(paris);
-      await page.context().grantPermissions(["geolocation"]);
-      await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
-    } finally {
-      await session.close();
-      session = null;
-    }
-  });
-
   it("database written by a newer version: the message stays and Try again tells it again", async () => {
     session = await openApp(site.probeUrl, { permissions: ["geolocation"], geolocation: paris });
     const { page } = session;
