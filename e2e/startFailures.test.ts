@@ -17,8 +17,9 @@ function brokenStyle(answer: (route: Route) => Promise<void>) {
   const cause = { gone: false };
   return {
     cause,
+    // On the context, so the service worker's own requests for the style are answered too.
     install: (page: Page) =>
-      page.route(
+      page.context().route(
         (url) => url.search.startsWith("?key=") && url.pathname.endsWith(".json"),
         (route) => (cause.gone ? route.continue() : answer(route)),
       ),
