@@ -242,6 +242,7 @@ describe("a screen whose code fails to load", () => {
     session = await openApp(appUrl, {
       permissions: ["geolocation"],
       geolocation: paris,
+      blockServiceWorkers: true,
       beforeLoad: (page) => page.route("**/assets/LogsPage-*.js", (route) => route.fulfill({ status: 503, body: "" })),
     });
     const { page } = session;

@@ -13,10 +13,21 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** A fresh persistent profile with the app's page open at `url`. */
-export async function openApp(url: string, options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number }; beforeLoad?: (page: Page) => Promise<unknown> } = {}): Promise<AppSession> {
+/**
+ * A fresh persistent profile with the app's page open at `url`. `blockServiceWorkers` keeps the
+ * app's files off its cache, so routes set on the page see every request for them.
+ */
+export async function openApp(
+  url: string,
+  options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number }; beforeLoad?: (page: Page) => Promise<unknown>; blockServiceWorkers?: boolean } = {},
+): Promise<AppSession> {
   const profile = mkdtempSync(join(tmpdir(), "map-app-e2e-"));
-  const context = await launchPersistent(profile, { permissions: options.permissions ?? [], geolocation: options.geolocation, viewport: { width: 412, height: 915 } });
+  const context = await launchPersistent(profile, {
+    permissions: options.permissions ?? [],
+    geolocation: options.geolocation,
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: options.blockServiceWorkers === true ? "block" : "allow",
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   const problems: string[] = [];
   page.on("pageerror", (e) => problems.push(`pageerror: ${e.message}`));
