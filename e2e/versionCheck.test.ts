@@ -15,7 +15,7 @@ const paris = { latitude: 48.8566, longitude: 2.3522 };
 /** The project's code-hosting service, played on 127.0.0.1: feeds per path, and the release page. */
 let feeds: Server;
 let feedBase: string;
-const seen: { path: string; headers: IncomingHttpHeaders }[] = [];
+const seen: { method: string; path: string; headers: IncomingHttpHeaders }[] = [];
 const answers: Record<string, { status: number; body: string }> = {
   "/newer/releases/latest": { status: 200, body: JSON.stringify({ tag_name: "v1.5.0" }) },
   "/same/releases/latest": { status: 200, body: JSON.stringify({ tag_name: "v1.0.0" }) },
@@ -26,7 +26,7 @@ beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   feeds = createServer((request, response) => {
     const path = request.url ?? "";
-    seen.push({ path, headers: request.headers });
+    seen.push({ method: request.method ?? "", path, headers: request.headers });
     if (path === "/page/releases/latest") {
       response.setHeader("Content-Type", "text/html; charset=utf-8");
       response.end("<!doctype html><title>Latest release</title><p>Latest release</p>");
@@ -92,6 +92,8 @@ describe("version check", () => {
     expect(release.url()).toBe(`${feedBase}/page/releases/latest`);
     expect(await release.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, ""]);
     expect(seen.find((r) => r.path === "/page/releases/latest")?.headers.referer).toBeUndefined();
+    // One plain GET: no headers of the app's own, so no preflight either.
+    expect(seen.filter((r) => r.path === "/newer/releases/latest").map((r) => r.method)).toEqual(["GET"]);
     await expect.poll(() => notice(page).count()).toBe(0);
     expect(versionLines(linesOf(await readOpfsText(page, logsPath)))).toEqual([]);
     expect(session.problems).toEqual([]);
