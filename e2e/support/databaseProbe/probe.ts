@@ -143,6 +143,10 @@ const probe = {
   async rawSelect(sql: string) {
     return worker().call<{ rows: number; engineMs: number; collectMs: number }>("rawSelect", sql);
   },
+  async stepRows(sqls: readonly string[]) {
+    await new GetPreferencesUseCase().call();
+    return worker().call<{ rows: number; ms: number }>("stepRows", sqls);
+  },
   async rawSelectFromPage(sql: string) {
     const t0 = performance.now();
     const result = await worker().execute(sql, []);

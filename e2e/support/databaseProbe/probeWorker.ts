@@ -39,4 +39,20 @@ serveRpc({
     runStatement(sqlite3, db, sql, []);
     return { rows, engineMs, collectMs: performance.now() - t0 };
   },
+  /** Steps every row of each query to the end and reads no cell: what the engine alone costs. */
+  async stepRows(sqls: readonly string[]): Promise<{ rows: number; ms: number }> {
+    const { sqlite3, db } = await openedDatabase();
+    const step = (sqlite3.wasm.exports as unknown as { sqlite3_step(statement: number): number }).sqlite3_step;
+    const t0 = performance.now();
+    let rows = 0;
+    for (const sql of sqls) {
+      const statement = db.prepare(sql);
+      try {
+        while (step(statement.pointer as number) === 100) rows++;
+      } finally {
+        statement.finalize();
+      }
+    }
+    return { rows, ms: performance.now() - t0 };
+  },
 });

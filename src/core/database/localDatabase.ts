@@ -1,5 +1,5 @@
-import type { SqlResult } from "../platform/sqlite";
-import type { Condition } from "./column";
+import type { SqlResult, SqlValue } from "../platform/sqlite";
+import type { AnyColumn, Column, Condition } from "./column";
 import type { Companion } from "./companion";
 import type { LazyConnection } from "./lazyConnection";
 import { runMigration, type MigrationStrategy, type RunStatement } from "./migration";
@@ -18,6 +18,41 @@ import { Value } from "./value";
 export interface ParentWithChildren<P, C> {
   readonly parent: P;
   readonly children: C[];
+}
+
+/**
+ * One parent's child rows, kept as the statement's result gave them: a row becomes its row record
+ * only when read, and a stored value can be read without decoding the row.
+ */
+export class ChildRows<C> {
+  constructor(
+    private readonly table: Table<C>,
+    private readonly result: SqlResult,
+    /** The children's row positions in `result`, in SQLite's order. */
+    private readonly positions: Int32Array,
+  ) {}
+
+  get length(): number {
+    return this.positions.length;
+  }
+
+  /** Child `k`'s stored value of `column`, as SQLite holds it. */
+  stored(k: number, column: AnyColumn): SqlValue {
+    return this.result.values[this.table.columns.indexOf(column)][this.positions[k]];
+  }
+
+  /** Child `k`'s row record. */
+  row(k: number): C {
+    return this.table.map(this.result, this.positions[k], 0);
+  }
+
+  /** Every child's row record, in SQLite's order, or in `order` (child indices) when given. */
+  rows(order?: ArrayLike<number>): C[] {
+    const indices = order ?? Array.from({ length: this.length }, (_, k) => k);
+    const out = new Array<C>(indices.length);
+    for (let i = 0; i < indices.length; i++) out[i] = this.row(indices[i]);
+    return out;
+  }
 }
 
 /** The app's one database: its five tables and the operations the stores use, run in issue order. */
@@ -94,17 +129,42 @@ export class LocalDatabase {
    * join of the two gives, without repeating the parent's columns on every child row. Children
    * whose key matches no parent drop out.
    */
-  async selectWithChildren<P, C, K>(parents: Table<P>, children: Table<C>, parentKey: (parent: P) => K, childKey: (child: C) => K): Promise<ParentWithChildren<P, C>[]> {
+  async selectWithChildren<P, C, K extends SqlValue>(parents: Table<P>, children: Table<C>, parentKey: (parent: P) => K, childKey: Column<K>): Promise<ParentWithChildren<P, C>[]> {
+    const grouped = await this.selectWithChildRows(parents, children, parentKey, childKey);
+    return grouped.map(({ parent, children: rows }) => ({ parent, children: rows.rows() }));
+  }
+
+  /**
+   * As `selectWithChildren`, with each parent's children left undecoded until they are read: a
+   * long child table costs two plain scans and one pass over its stored keys.
+   */
+  async selectWithChildRows<P, C, K extends SqlValue>(parents: Table<P>, children: Table<C>, parentKey: (parent: P) => K, childKey: Column<K>): Promise<{ parent: P; children: ChildRows<C> }[]> {
     // Issued together, so no other statement runs between the two reads.
-    const [parentRows, childRows] = await Promise.all([this.select(parents), this.select(children)]);
-    const byKey = new Map<K, C[]>();
-    const grouped = parentRows.map((parent) => {
-      const own: C[] = [];
-      byKey.set(parentKey(parent), own);
-      return { parent, children: own };
-    });
-    for (const child of childRows) byKey.get(childKey(child))?.push(child);
-    return grouped;
+    const [parentRows, childResult] = await Promise.all([this.select(parents), this.runStatement(selectStatement(children))]);
+    const parentOf = new Map<SqlValue, number>();
+    parentRows.forEach((parent, i) => parentOf.set(childKey.encode(parentKey(parent)), i));
+    const keys = childResult.values[children.columns.indexOf(childKey)];
+    const owner = new Int32Array(childResult.rowCount);
+    const counts = new Int32Array(parentRows.length);
+    let previousKey: SqlValue | undefined;
+    let previousOwner = -1;
+    for (let row = 0; row < childResult.rowCount; row++) {
+      const key = keys[row];
+      // A parent's children mostly follow one another: the same key as the row before costs no lookup.
+      if (key !== previousKey) {
+        previousKey = key;
+        previousOwner = parentOf.get(key) ?? -1;
+      }
+      owner[row] = previousOwner;
+      if (previousOwner >= 0) counts[previousOwner]++;
+    }
+    const positions = parentRows.map((_, i) => new Int32Array(counts[i]));
+    const filled = new Int32Array(parentRows.length);
+    for (let row = 0; row < childResult.rowCount; row++) {
+      const parent = owner[row];
+      if (parent >= 0) positions[parent][filled[parent]++] = row;
+    }
+    return parentRows.map((parent, i) => ({ parent, children: new ChildRows(children, childResult, positions[i]) }));
   }
 
   async insert<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C): Promise<void> {

@@ -7,6 +7,7 @@ import { locator } from "../locator";
 import { ActivityModel } from "../models/activityModel";
 import type { ActivityPointModel } from "../models/activityPointModel";
 import { DateTime } from "../records/dateTime";
+import { lazyList } from "../records/lazyList";
 
 const notFound = "Activity not found";
 const alreadyStopped = "Activity already stopped";
@@ -77,16 +78,21 @@ export class ActivityLocalDataSource {
 
   /**
    * Every activity with its points: newest start first, points in time order, an activity without
-   * points once with none; points of no listed activity drop out.
+   * points once with none; points of no listed activity drop out. The list is read whole, but an
+   * activity's model (and its points' records) is made only when that element is read.
    */
-  async fetch(): Promise<ActivityModel[]> {
+  async fetch(): Promise<readonly ActivityModel[]> {
     const db = this.database;
-    const grouped = await db.selectWithChildren(db.activities, db.activityPoints, (a) => a.id, (p) => p.activityId);
-    const models = grouped.map(({ parent, children }) => {
-      children.sort((a, b) => a.time.microsecondsSinceEpoch - b.time.microsecondsSinceEpoch);
-      return ActivityModel.fromDatabase(parent, children);
+    const grouped = await db.selectWithChildRows(db.activities, db.activityPoints, (a) => a.id, db.activityPoints.activityId);
+    grouped.sort((a, b) => b.parent.startedAt.microsecondsSinceEpoch - a.parent.startedAt.microsecondsSinceEpoch);
+    const time = db.activityPoints.time;
+    return lazyList(grouped.length, (i) => {
+      const { parent, children } = grouped[i];
+      // The stored time is whole seconds, in the same order as the times read from it.
+      const stored = Float64Array.from({ length: children.length }, (_, k) => Number(children.stored(k, time)));
+      const order = Int32Array.from({ length: children.length }, (_, k) => k).sort((a, b) => stored[a] - stored[b]);
+      return ActivityModel.fromDatabase(parent, children.rows(order));
     });
-    return models.sort((a, b) => b.startedAt.microsecondsSinceEpoch - a.startedAt.microsecondsSinceEpoch);
   }
 
   async fetchSingle(activityId: string): Promise<ActivityModel> {

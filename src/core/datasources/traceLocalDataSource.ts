@@ -20,7 +20,7 @@ export class TraceLocalDataSource {
   /** The traces with at least one point within `halfSide` degrees of the centre, in latitude and longitude. */
   async fetchAround(latitude: number, longitude: number, halfSide: number): Promise<StoredTrace[]> {
     const db = this.database;
-    const grouped = await db.selectWithChildren(db.traceMetadatas, db.tracePoints, (t) => t.id, (p) => p.traceId);
+    const grouped = await db.selectWithChildren(db.traceMetadatas, db.tracePoints, (t) => t.id, db.tracePoints.traceId);
     const near = (p: TracePointRow) => Math.abs(p.latitude - latitude) <= halfSide && Math.abs(p.longitude - longitude) <= halfSide;
     return grouped.map(({ parent, children }) => ({ metadata: parent, points: children.sort((a, b) => a.id - b.id) })).filter((t) => t.points.some(near));
   }

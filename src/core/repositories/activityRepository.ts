@@ -4,6 +4,7 @@ import type { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityModel } from "../models/activityModel";
 import { ActivityPointModel } from "../models/activityPointModel";
 import type { DateTime } from "../records/dateTime";
+import { lazyList } from "../records/lazyList";
 
 export class ActivityRepository {
   private readonly dataSource: ActivityLocalDataSource;
@@ -32,8 +33,10 @@ export class ActivityRepository {
     return (await this.dataSource.fetchUnfinished()).map((m) => m.toEntity());
   }
 
-  async fetch(): Promise<ActivityEntity[]> {
-    return (await this.dataSource.fetch()).map((m) => m.toEntity());
+  /** Each entity is made when its element is first read (see `lazyList`). */
+  async fetch(): Promise<readonly ActivityEntity[]> {
+    const models = await this.dataSource.fetch();
+    return lazyList(models.length, (i) => models[i].toEntity());
   }
 
   async fetchSingle(activityId: string): Promise<ActivityEntity> {

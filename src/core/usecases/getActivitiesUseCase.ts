@@ -8,7 +8,7 @@ export class GetActivitiesUseCase {
     this.repository = repository ?? new ActivityRepository();
   }
 
-  call(): Promise<ActivityEntity[]> {
+  call(): Promise<readonly ActivityEntity[]> {
     return this.repository.fetch();
   }
 }

@@ -46,6 +46,16 @@ function packColumn(column: ArrayLike<SqlValue>, rowCount: number): WireColumn {
   return { kind: "values", values };
 }
 
+/** The buffers of a packed result's typed columns, which can move to the page without a copy. */
+export function wireBuffers(wire: WireResult): ArrayBuffer[] {
+  const buffers: ArrayBuffer[] = [];
+  for (const column of wire.values) {
+    if (column.kind === "numbers") buffers.push(column.values.buffer as ArrayBuffer);
+    else if (column.kind === "dictionary") buffers.push(column.codes.buffer as ArrayBuffer);
+  }
+  return buffers;
+}
+
 export function unpackResult(wire: WireResult): SqlResult {
   return { columns: wire.columns, rowCount: wire.rowCount, values: wire.values.map(unpackColumn) };
 }

@@ -3,7 +3,8 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import type { SqlValue } from "../sqlite";
 import { runStatement } from "../sqliteStatement";
-import { packResult, type WireResult } from "./sqliteWire";
+import { packResult, wireBuffers, type WireResult } from "./sqliteWire";
+import { Transferred } from "./workerRpc";
 
 /** What the worker holds once the database is open. */
 export interface OpenDatabase {
@@ -39,8 +40,9 @@ export const sqliteWorkerOperations = {
     const database = await opened;
     if (database.path !== path) throw new Error(`This worker already holds ${database.path}`);
   },
-  async execute(sql: string, parameters: readonly SqlValue[]): Promise<WireResult> {
+  async execute(sql: string, parameters: readonly SqlValue[]): Promise<Transferred<WireResult>> {
     const { sqlite3, db } = await openedDatabase();
-    return packResult(runStatement(sqlite3, db, sql, parameters).result);
+    const wire = packResult(runStatement(sqlite3, db, sql, parameters).result);
+    return new Transferred(wire, wireBuffers(wire));
   },
 };

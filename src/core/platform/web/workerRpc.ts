@@ -49,16 +49,25 @@ function rebuildError(e: RpcError): Error {
   return error;
 }
 
+/** An operation's result whose buffers move to the caller instead of being copied; the worker gives them up. */
+export class Transferred<T> {
+  constructor(
+    readonly value: T,
+    readonly buffers: readonly ArrayBuffer[],
+  ) {}
+}
+
 /** Worker side: runs each request's operation and posts its result or failure back. */
 export function serveRpc(operations: Record<string, (...args: never[]) => unknown>): void {
-  const scope = self as unknown as { onmessage: ((e: MessageEvent<RpcRequest>) => void) | null; postMessage(m: RpcResponse): void };
+  const scope = self as unknown as { onmessage: ((e: MessageEvent<RpcRequest>) => void) | null; postMessage(m: RpcResponse, transfer?: Transferable[]): void };
   scope.onmessage = async (event) => {
     const { id, op, args } = event.data;
     try {
       const fn = operations[op];
       if (!fn) throw new Error(`Unknown operation ${op}`);
       const value = await (fn as (...a: unknown[]) => unknown)(...args);
-      scope.postMessage({ id, ok: true, value });
+      if (value instanceof Transferred) scope.postMessage({ id, ok: true, value: value.value }, [...value.buffers]);
+      else scope.postMessage({ id, ok: true, value });
     } catch (error) {
       const e = error instanceof Error ? { name: error.name, message: error.message } : { name: "Error", message: String(error) };
       scope.postMessage({ id, ok: false, error: e });

@@ -53,7 +53,10 @@ function Centered(props: { children: ReactNode }): ReactNode {
   return <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>{props.children}</Box>;
 }
 
-/** Entries are built as they scroll into view, so a long history costs what the visible part costs. */
+/**
+ * Entries are built as they scroll into view, so a long history costs what the visible part costs.
+ * Entries are keyed by position: reading an activity to key it would make every entity at once.
+ */
 function ActivityList(props: { activities: readonly ActivityEntity[] }): ReactNode {
   const { activities } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -61,7 +64,6 @@ function ActivityList(props: { activities: readonly ActivityEntity[] }): ReactNo
     count: activities.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedEntryHeight,
-    getItemKey: (index) => activities[index].id,
     overscan: 4,
   });
   return (
