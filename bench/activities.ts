@@ -122,6 +122,7 @@ async function main(): Promise<void> {
     const floorSql = [`SELECT * FROM "activities"`, `SELECT * FROM "activity_points"`];
     const floors: number[] = [];
     for (let i = 0; i < runs; i++) floors.push((await probe.stepRows(floorSql)).ms);
+    console.log(`floor runs: ${floors.map(f).join(", ")} ms`);
 
     await page.goto(server.url);
     await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 60_000 });
@@ -136,6 +137,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(1_500);
       }
       painted.push(await timeToFirstEntries(page));
+      console.log(`pressed to painted: ${f(painted.at(-1) as number)} ms`);
       // Let the load's last states land before the next press.
       await page.waitForTimeout(1_500);
     }

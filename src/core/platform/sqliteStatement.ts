@@ -49,14 +49,15 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, 
           const at = raw.sqlite3_column_text(pointer, c);
           const length = raw.sqlite3_column_bytes(pointer, c);
           // Taken after the calls above, which may grow the engine's memory.
-          const bytes = sqlite3.wasm.heap8u().subarray(at, at + length);
+          const heap = sqlite3.wasm.heap8u();
           const previous = lastBytes[c];
-          if (previous !== null && sameBytes(previous, bytes)) {
+          if (previous !== null && sameBytesAt(previous, heap, at, length)) {
             value = lastText[c];
           } else {
+            const bytes = heap.slice(at, at + length);
             value = decoder.decode(bytes);
             lastText[c] = value;
-            lastBytes[c] = bytes.slice();
+            lastBytes[c] = bytes;
           }
         } else if (type === BLOB) {
           const at = raw.sqlite3_column_blob(pointer, c);
@@ -86,8 +87,9 @@ interface RawExports {
   sqlite3_column_bytes(statement: number, column: number): number;
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = a.length - 1; i >= 0; i--) if (a[i] !== b[i]) return false;
+/** Whether `heap[at, at + length)` holds exactly `bytes`, compared in place. */
+function sameBytesAt(bytes: Uint8Array, heap: Uint8Array, at: number, length: number): boolean {
+  if (bytes.length !== length) return false;
+  for (let i = length - 1; i >= 0; i--) if (bytes[i] !== heap[at + i]) return false;
   return true;
 }

@@ -31,15 +31,22 @@ function packColumn(column: ArrayLike<SqlValue>, rowCount: number): WireColumn {
     const codes = new Int32Array(rowCount);
     const limit = rowCount * dictionaryShare;
     let i = 0;
+    let previous: string | null = null;
+    let previousCode = 0;
     for (; i < rowCount; i++) {
       const word = values[i] as string;
-      let code = index.get(word);
-      if (code === undefined) {
-        if (index.size >= limit) break;
-        code = index.size;
-        index.set(word, code);
+      // Repeated texts come in runs (an activity's id on each of its points): no lookup for those.
+      if (word !== previous) {
+        let code = index.get(word);
+        if (code === undefined) {
+          if (index.size >= limit) break;
+          code = index.size;
+          index.set(word, code);
+        }
+        previous = word;
+        previousCode = code;
       }
-      codes[i] = code;
+      codes[i] = previousCode;
     }
     if (i === rowCount) return { kind: "dictionary", words: [...index.keys()], codes };
   }
