@@ -14,7 +14,7 @@ import { buildApp } from "../scripts/buildApp";
 import { serveDirectory } from "../scripts/staticServer";
 import { startMapService } from "../server/mapService/index";
 
-const activities = 1000;
+const activities = Number(process.env.BENCH_ACTIVITIES ?? 1000);
 const pointsEach = 720;
 const runs = 5;
 
@@ -44,21 +44,21 @@ async function timeToFirstEntries(page: Page): Promise<number> {
   await page.evaluate(() => {
     const times: BenchWindow["benchTimes"] = { start: 0, painted: null };
     (window as unknown as BenchWindow).benchTimes = times;
-    const seen = () => {
-      // The frame that shows the entry is painted before a task queued from its animation callback runs.
-      requestAnimationFrame(() => setTimeout(() => (times.painted = performance.now())));
+    // Checked just before each frame is drawn: the new load's progress indicator first, then
+    // entries with no indicator. A task queued from that frame's callback runs once it is painted.
+    let sawLoading = false;
+    const frame = () => {
+      const list = document.querySelector("[data-testid=top-page]");
+      const loading = list?.querySelector("[role=progressbar]") !== null && list?.querySelector("[role=progressbar]") !== undefined;
+      if (loading) sawLoading = true;
+      if (sawLoading && !loading && list?.querySelector("[data-testid=activity-entry]")) setTimeout(() => (times.painted = performance.now()));
+      else requestAnimationFrame(frame);
     };
-    const observer = new MutationObserver(() => {
-      if (document.querySelector("[data-testid=activity-entry]")) {
-        observer.disconnect();
-        seen();
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
     const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Activities");
     if (!button) throw new Error("No Activities button");
     times.start = performance.now();
     button.click();
+    requestAnimationFrame(frame);
   });
   await page.waitForFunction(() => (window as unknown as BenchWindow).benchTimes.painted !== null, null, { timeout: 120_000, polling: 50 });
   return page.evaluate(() => {
@@ -68,7 +68,7 @@ async function timeToFirstEntries(page: Page): Promise<number> {
 }
 
 /** Scrolls the list to its end, a screen per frame, and returns the longest task and the frames taken. */
-async function scrollThrough(page: Page): Promise<{ longestTaskMs: number; tasksOver50: number; frames: number; longestFrameMs: number }> {
+async function scrollThrough(page: Page): Promise<{ longestTaskMs: number; tasksOver50: number; frames: number; longestFrameMs: number; end: string }> {
   return page.evaluate(async () => {
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
@@ -85,14 +85,14 @@ async function scrollThrough(page: Page): Promise<{ longestTaskMs: number; tasks
         last = now;
         frames++;
         list.scrollTop += list.clientHeight;
-        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1 && frames > 2) done();
+        if ((list.scrollTop + list.clientHeight >= list.scrollHeight - 1 && frames > 2) || frames > 5000) done();
         else requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
     });
     await new Promise((r) => setTimeout(r, 500));
     observer.disconnect();
-    return { longestTaskMs: Math.max(0, ...tasks), tasksOver50: tasks.filter((d) => d > 50).length, frames, longestFrameMs: longestFrame };
+    return { longestTaskMs: Math.max(0, ...tasks), tasksOver50: tasks.filter((d) => d > 50).length, frames, longestFrameMs: longestFrame, end: `${list.scrollTop} + ${list.clientHeight} of ${list.scrollHeight}` };
   });
 }
 
@@ -157,7 +157,7 @@ async function main(): Promise<void> {
     console.log(`floor, the engine stepping ${activities} + ${activities * pointsEach} rows in the worker: median ${f(floor)} ms (runs ${floors.map(f).join(", ")})`);
     console.log(`"Activities" pressed to first entries painted: median ${f(ours)} ms (runs ${painted.map(f).join(", ")}); ${entries} entries built at first`);
     console.log(`ratio ${(ours / floor).toFixed(2)} (goal: at most 2)`);
-    console.log(`scrolled to the end in ${scroll.frames} frames (last entry "${lastTitle.split("\n")[0]}"): longest main-thread task ${f(scroll.longestTaskMs)} ms, ${scroll.tasksOver50} over 50 ms, longest frame ${f(scroll.longestFrameMs)} ms (goal: no task over 50 ms)`);
+    console.log(`scrolled to ${scroll.end} px in ${scroll.frames} frames (last entry "${lastTitle.split("\n")[0]}"): longest main-thread task ${f(scroll.longestTaskMs)} ms, ${scroll.tasksOver50} over 50 ms, longest frame ${f(scroll.longestFrameMs)} ms (goal: no task over 50 ms)`);
     console.log(`JS heap after scrolling: ${mb(peak)} in use, ${mb(held)} after GC (goal: under 250 MB)`);
   } finally {
     await context.close();
