@@ -1,0 +1,87 @@
+// A recording while the storage is full: the user is told at once, and every point lands once space is back.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchPersistent } from "./support/browser";
+import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
+import { RouteFeeder, type Fix } from "./support/route";
+
+interface ProbeWindow {
+  probe: { list(): Promise<Array<{ id: string; stopped: boolean; points: [number, number, number, string][] }>> };
+}
+
+const route: Fix[] = [
+  { latitude: 48.8566, longitude: 2.3522, altitude: 100 },
+  { latitude: 48.8616, longitude: 2.3522, altitude: 110 },
+  { latitude: 48.8666, longitude: 2.3522, altitude: 105 },
+  { latitude: 48.8716, longitude: 2.3522, altitude: 104 },
+  { latitude: 48.8766, longitude: 2.3522, altitude: 103 },
+];
+
+const shots = resolve("test-results");
+
+const lastingNotice = (page: Page) => page.getByTestId("lasting-notices").getByRole("alert");
+
+describe("recording while the storage is full", () => {
+  let site: Awaited<ReturnType<typeof serveAppWithProbe>>;
+  const work = mkdtempSync(join(tmpdir(), "map-app-storage-full-"));
+
+  beforeAll(async () => {
+    site = await serveAppWithProbe();
+  });
+  afterAll(async () => {
+    await site?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  async function launch(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+    const context = await launchPersistent(join(work, "profile"), { permissions: ["geolocation"], geolocation: route[0], viewport: { width: 412, height: 915 } });
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { context, page, cdp: await context.newCDPSession(page) };
+  }
+
+  it("says so at once, keeps the points in order, and stores them all under their activity once space is back", async () => {
+    const origin = new URL(site.url).origin;
+    // A first visit makes the files; the cap goes on while none of them is open, or it is not enforced.
+    let { context, page, cdp } = await launch();
+    await page.goto(site.url);
+    await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
+    await context.close();
+
+    ({ context, page, cdp } = await launch());
+    try {
+      const { usage } = (await cdp.send("Storage.getUsageAndQuota", { origin })) as { usage: number };
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage + 2048 });
+      const feeder = new RouteFeeder();
+      await feeder.attach(page, route[0] as Fix);
+      await page.goto(site.url);
+      await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
+      await page.getByRole("button", { name: "Start", exact: true }).click();
+      await lastingNotice(page).waitFor({ timeout: 15_000 });
+      expect(await lastingNotice(page).innerText()).toMatch(/^The recording could not be saved \(.+\)\. Its points are kept and saved as soon as storage allows\.$/);
+      await feeder.feed(page, route.slice(1, 3));
+      expect(await lastingNotice(page).isVisible()).toBe(true);
+      mkdirSync(shots, { recursive: true });
+      writeFileSync(join(shots, "storage-full.png"), await page.screenshot());
+
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+      await feeder.feed(page, route.slice(3));
+      await expect.poll(() => lastingNotice(page).count(), { timeout: 20_000 }).toBe(0);
+      await page.getByRole("button", { name: "Pause", exact: true }).click();
+      await page.getByRole("button", { name: "Stop", exact: true }).click();
+      await page.getByRole("button", { name: "Start", exact: true }).waitFor();
+      await page.waitForTimeout(1_000);
+
+      await page.goto(site.probeUrl);
+      await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 30_000 });
+      const stored = await page.evaluate(() => (window as unknown as ProbeWindow).probe.list());
+      expect(stored).toHaveLength(1);
+      expect(stored[0]?.stopped).toBe(true);
+      expect(stored[0]?.points).toEqual(route.map((f) => [f.latitude, f.longitude, f.altitude, "active"]));
+    } finally {
+      await context.close();
+    }
+  });
+});
