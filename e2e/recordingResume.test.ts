@@ -2,11 +2,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchOwnChromium, type OwnChromium } from "./support/browser";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
-import { fixSpacingMs, pathMeters, RouteFeeder, type Fix } from "./support/route";
+import { fixSpacingMs, openAppIn, pathMeters, type RouteFeeder, type Fix } from "./support/route";
 
 interface ProbeWindow {
   probe: {
@@ -38,17 +38,6 @@ function seconds(text: string): number {
 }
 
 const shots = resolve("test-results");
-
-/** The app in the browser's own first tab, at phone size, with its position fed by hand. */
-async function openAppIn(context: BrowserContext, url: string, fix: Fix): Promise<{ page: Page; route: RouteFeeder }> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 412, height: 915 });
-  await context.grantPermissions(["geolocation"], { origin: new URL(url).origin });
-  const route = new RouteFeeder();
-  await route.attach(page, fix);
-  await page.goto(url);
-  return { page, route };
-}
 
 async function activeDistance(page: Page): Promise<string> {
   const lines = (await page.getByTestId("activity-stats-page").nth(0).innerText()).split("\n").filter((l) => l.trim() !== "");

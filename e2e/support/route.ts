@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 
 /** One position fix fed to the browser. */
 export interface Fix {
@@ -93,4 +93,15 @@ export async function colourShare(png: Buffer, page: Page, hex: string): Promise
     },
     { data: png.toString("base64"), hex },
   );
+}
+
+/** The app in the browser's own first tab, at phone size, with its position fed by hand. */
+export async function openAppIn(context: BrowserContext, url: string, fix: Fix): Promise<{ page: Page; route: RouteFeeder }> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width: 412, height: 915 });
+  await context.grantPermissions(["geolocation"], { origin: new URL(url).origin });
+  const route = new RouteFeeder();
+  await route.attach(page, fix);
+  await page.goto(url);
+  return { page, route };
 }

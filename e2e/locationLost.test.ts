@@ -1,0 +1,77 @@
+// The location permission withdrawn and given back in the middle of a recording.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchOwnChromium } from "./support/browser";
+import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
+import { fixSpacingMs, openAppIn, type Fix } from "./support/route";
+
+interface ProbeWindow {
+  probe: { list(): Promise<Array<{ id: string; stopped: boolean; points: [number, number, number, string][] }>> };
+}
+
+const route: Fix[] = [
+  { latitude: 48.8566, longitude: 2.3522, altitude: 100 },
+  { latitude: 48.8616, longitude: 2.3522, altitude: 110 },
+  { latitude: 48.8666, longitude: 2.3522, altitude: 105 },
+  { latitude: 48.8716, longitude: 2.3522, altitude: 104 },
+];
+
+const shots = resolve("test-results");
+const lastingNotice = (page: Page) => page.getByTestId("lasting-notices").getByRole("alert");
+
+describe("location lost while recording", () => {
+  let site: Awaited<ReturnType<typeof serveAppWithProbe>>;
+  const work = mkdtempSync(join(tmpdir(), "map-app-location-lost-"));
+
+  beforeAll(async () => {
+    site = await serveAppWithProbe();
+  });
+  afterAll(async () => {
+    await site?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it("says positions stopped, keeps the recording open, and records again once access is given back", async () => {
+    const own = await launchOwnChromium(join(work, "profile"));
+    try {
+      const origin = new URL(site.url).origin;
+      const browserSession = await own.browser.newBrowserCDPSession();
+      const setLocationAccess = (setting: "granted" | "denied") => browserSession.send("Browser.setPermission", { permission: { name: "geolocation" }, setting, origin });
+      const { page, route: feeder } = await openAppIn(own.context, site.url, route[0] as Fix);
+      await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
+      await page.getByRole("button", { name: "Start", exact: true }).click();
+      await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(fixSpacingMs);
+      await feeder.feed(page, [route[1] as Fix]);
+
+      await setLocationAccess("denied");
+      await lastingNotice(page).waitFor({ timeout: 15_000 });
+      expect(await lastingNotice(page).innerText()).toMatch(/^Positions have stopped/);
+      // No fix comes while access is withdrawn, and the recording stays open.
+      await feeder.feed(page, [route[2] as Fix]);
+      expect(await page.getByRole("button", { name: "Pause", exact: true }).isVisible()).toBe(true);
+      mkdirSync(shots, { recursive: true });
+      writeFileSync(join(shots, "location-lost.png"), await page.screenshot());
+
+      await setLocationAccess("granted");
+      await expect.poll(() => lastingNotice(page).count(), { timeout: 20_000 }).toBe(0);
+      await page.waitForTimeout(fixSpacingMs);
+      await feeder.feed(page, [route[3] as Fix]);
+      await page.getByRole("button", { name: "Pause", exact: true }).click();
+      await page.getByRole("button", { name: "Stop", exact: true }).click();
+      await page.getByRole("button", { name: "Start", exact: true }).waitFor();
+      await page.waitForTimeout(1_000);
+
+      await page.goto(site.probeUrl);
+      await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 30_000 });
+      const [activity] = await page.evaluate(() => (window as unknown as ProbeWindow).probe.list());
+      // The fix set while access was withdrawn is where the new subscription starts; each fix is stored once.
+      expect(activity?.points.map((p) => p[0])).toEqual(route.map((f) => f.latitude));
+    } finally {
+      await own.close();
+    }
+  });
+});
