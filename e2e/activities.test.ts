@@ -5,7 +5,8 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { openApp } from "./support/pages";
-import { colourShare, pathMeters, recordRoute, RouteFeeder, type Route } from "./support/route";
+import { pathColours, samplePixels } from "./support/pixels";
+import { pathMeters, recordRoute, RouteFeeder, type Route } from "./support/route";
 
 // Short steps, so the whole path fits the detail map at its closest zoom around the first point.
 const route = {
@@ -67,8 +68,9 @@ describe("past activities", () => {
       await page.waitForTimeout(2_500);
       await shot(page, "detail");
       const mapArea = await shot(page, "detail-map-area", { x: 0, y: 64, width: 412, height: 720 });
-      expect(await colourShare(mapArea, page, "#64FFDA")).toBeGreaterThan(0.0005);
-      expect(await colourShare(mapArea, page, "#009688")).toBeGreaterThan(0.0002);
+      const { shares } = await samplePixels(page, mapArea, pathColours);
+      expect(shares.running).toBeGreaterThan(0.0005);
+      expect(shares.paused).toBeGreaterThan(0.0002);
       expect(await page.getByRole("button", { name: "Export to GPX" }).isEnabled()).toBe(true);
 
       // The statistics sheet: a third of the screen, start to stop in the header.

@@ -9,6 +9,8 @@ import { namedFlavor } from "@protomaps/basemaps";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./support/browser";
+import { watchProblems } from "./support/pages";
+import { samplePixels } from "./support/pixels";
 import { startMapService, type MapService } from "../server/mapService/index";
 
 const require = createRequire(import.meta.url);
@@ -63,14 +65,8 @@ async function servePage(): Promise<{ url: string; server: Server }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
-function hexToRgb(hex: string): [number, number, number] {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
 interface Rendered {
   problems: string[];
-  share: Record<"earth" | "water" | "background" | "other", number>;
   countries: Array<Record<string, unknown>>;
   towns: Array<Record<string, unknown>>;
 }
@@ -120,72 +116,32 @@ describe("map service styles in a real browser", () => {
     const flavor = namedFlavor(c.theme);
     const context = await browser.newContext({ viewport: { width: 1024, height: 640 } });
     const tab = await context.newPage();
-    const consoleProblems: string[] = [];
-    tab.on("console", (m) => {
-      if (m.type() === "error" || m.type() === "warning") consoleProblems.push(m.text());
-    });
-    tab.on("pageerror", (e) => consoleProblems.push(e.message));
-    tab.on("response", (r) => {
-      if (r.status() >= 400) consoleProblems.push(`HTTP ${r.status()} ${r.url()}`);
-    });
+    const consoleProblems = watchProblems(tab, { warnings: true });
     const style = `${service.baseUrl}/${c.theme}/${c.lang}.json?key=${KEY}`;
     const query = new URLSearchParams({ style, center: JSON.stringify(c.center), zoom: String(c.zoom) });
     await tab.goto(`${page.url}?${query}`);
     await tab.waitForFunction(() => (window as unknown as { mapIdle?: boolean }).mapIdle === true, null, { timeout: 45_000 });
 
-    const rendered = await tab.evaluate(
-      ({ earth, water, background, nameKey }) => {
-        type Rgb = [number, number, number];
-        type MapLike = {
-          getCanvas(): HTMLCanvasElement;
-          queryRenderedFeatures(o: { layers: string[] }): Array<{ properties: Record<string, unknown> }>;
-        };
-        const w = window as unknown as { map: MapLike; mapProblems: string[] };
-        const gl = w.map.getCanvas();
-        const canvas = document.createElement("canvas");
-        canvas.width = gl.width;
-        canvas.height = gl.height;
-        const ctx = canvas.getContext("2d");
-        if (!ctx) throw new Error("no 2d context");
-        ctx.drawImage(gl, 0, 0);
-        const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-        const near = (i: number, c: Rgb) => Math.abs(px[i] - c[0]) <= 3 && Math.abs(px[i + 1] - c[1]) <= 3 && Math.abs(px[i + 2] - c[2]) <= 3;
-        const count = { earth: 0, water: 0, background: 0, other: 0 };
-        for (let i = 0; i < px.length; i += 4) {
-          if (near(i, earth)) count.earth++;
-          else if (near(i, water)) count.water++;
-          else if (near(i, background)) count.background++;
-          else count.other++;
-        }
-        const total = px.length / 4;
-        const pick = (layer: string) =>
-          w.map.queryRenderedFeatures({ layers: [layer] }).map((f) => ({ name: f.properties.name, localized: f.properties[nameKey] }));
-        return {
-          problems: w.mapProblems,
-          share: {
-            earth: count.earth / total,
-            water: count.water / total,
-            background: count.background / total,
-            other: count.other / total,
-          },
-          countries: pick("places_country"),
-          towns: pick("places_locality"),
-        };
-      },
-      { earth: hexToRgb(flavor.earth), water: hexToRgb(flavor.water), background: hexToRgb(flavor.background), nameKey: c.nameKey },
-    );
+    const rendered = await tab.evaluate((nameKey) => {
+      type MapLike = { queryRenderedFeatures(o: { layers: string[] }): Array<{ properties: Record<string, unknown> }> };
+      const w = window as unknown as { map: MapLike; mapProblems: string[] };
+      const pick = (layer: string) => w.map.queryRenderedFeatures({ layers: [layer] }).map((f) => ({ name: f.properties.name, localized: f.properties[nameKey] }));
+      return { problems: w.mapProblems, countries: pick("places_country"), towns: pick("places_locality") };
+    }, c.nameKey);
+    const pixels = await samplePixels(tab, { canvas: "canvas.maplibregl-canvas" }, { earth: flavor.earth, water: flavor.water, background: flavor.background }, 3);
     await writeFile(`test-results/map-${c.theme}-${c.lang}.png`, await tab.screenshot());
     await context.close();
 
     const result = rendered as Rendered;
+    const share = { ...pixels.shares, other: pixels.other };
     expect(result.problems).toEqual([]);
-    expect(consoleProblems.filter((m) => /does not exist|error|failed/i.test(m))).toEqual([]);
+    expect(consoleProblems.filter((m) => /does not exist|error|failed|^HTTP /i.test(m))).toEqual([]);
     // Both land and sea fill a real part of the view; the bare background shows nowhere.
-    expect(result.share.earth).toBeGreaterThan(0.1);
-    expect(result.share.water).toBeGreaterThan(0.1);
-    expect(result.share.background).toBeLessThan(0.01);
+    expect(share.earth).toBeGreaterThan(0.1);
+    expect(share.water).toBeGreaterThan(0.1);
+    expect(share.background).toBeLessThan(0.01);
     // Borders and labels draw in colours of their own.
-    expect(result.share.other).toBeGreaterThan(0.005);
+    expect(share.other).toBeGreaterThan(0.005);
     const countryNames = result.countries.map((f) => f.localized);
     for (const name of c.expectCountries) expect(countryNames).toContain(name);
     const townNames = result.towns.map((f) => f.localized);

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { serveDirectory, type RunningServer } from "../scripts/staticServer";
 import { launchPersistent } from "./support/browser";
 import { buildProbe, probePage } from "./support/databaseProbe/buildProbe";
-import { openApp } from "./support/pages";
+import { firstPage, openApp, readOpfsText, watchProblems } from "./support/pages";
 
 interface ProbeWindow {
   probe: {
@@ -23,7 +23,7 @@ interface ProbeWindow {
 }
 
 async function openProbe(context: BrowserContext, url: string): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
+  const page = await firstPage(context);
   await page.goto(url);
   await page.waitForSelector("body[data-ready=yes]", { state: "attached" });
   return page;
@@ -49,10 +49,10 @@ describe("persistence in the browser", () => {
   it("keeps what was written across a reload and a browser restart, in a file sqlite3 accepts", async () => {
     const profile = join(work, "profile");
     let context = await launchPersistent(profile);
-    const problems: string[] = [];
+    const problems: string[][] = [];
     try {
       let page = await openProbe(context, probeUrl);
-      page.on("pageerror", (e) => problems.push(e.message));
+      problems.push(watchProblems(page));
       const id = await page.evaluate(() => (window as unknown as ProbeWindow).probe.record(3));
       await page.evaluate(() => (window as unknown as ProbeWindow).probe.savePreferences());
       const written = await page.evaluate(() => (window as unknown as ProbeWindow).probe.list());
@@ -65,7 +65,7 @@ describe("persistence in the browser", () => {
 
       context = await launchPersistent(profile);
       page = await openProbe(context, probeUrl);
-      page.on("pageerror", (e) => problems.push(e.message));
+      problems.push(watchProblems(page));
       expect(await page.evaluate(() => (window as unknown as ProbeWindow).probe.list())).toEqual(written);
       expect(await page.evaluate(() => (window as unknown as ProbeWindow).probe.preferences())).toBe("PreferencesEntity(mapTheme: MapThemeEntity.light, mapLanguage: MapLanguageEntity.fr, accuracyInMeters: 25)");
 
@@ -78,7 +78,7 @@ describe("persistence in the browser", () => {
       expect(sqlite("SELECT count(*) FROM activity_points;")).toBe("3");
       expect(sqlite("SELECT map_theme, map_language, accuracy_in_meters FROM preferences;")).toBe("light|fr|25");
       expect(await page.evaluate(() => (window as unknown as ProbeWindow).probe.uncaught)).toEqual([]);
-      expect(problems).toEqual([]);
+      expect(problems.flat()).toEqual([]);
     } finally {
       await context.close();
     }
@@ -104,12 +104,27 @@ describe("the app in a second tab", () => {
     try {
       await session.page.waitForLoadState("load");
       const second = await session.context.newPage();
-      const problems: string[] = [];
-      second.on("pageerror", (e) => problems.push(e.message));
+      const problems = watchProblems(second);
       await second.goto(inject("appUrl"));
       await expect(second.getByText("Map App is already open").waitFor({ timeout: 15_000 })).resolves.toBeUndefined();
       expect(await second.evaluate(() => document.title)).toBe("Map App");
       expect(problems).toEqual([]);
+      expect(session.problems).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it("runs on, reporting it in the log, when another tab breaks its storage lock", async () => {
+    const session = await openApp(inject("appUrl"));
+    try {
+      const log = () => readOpfsText(session.page, "/documents/logs.tsv").then((text) => text ?? "");
+      await expect.poll(log, { timeout: 30_000 }).toContain("\tCONFIG\tVersion: ");
+      const thief = await session.context.newPage();
+      await thief.goto(inject("appUrl"));
+      // A "steal" request is how a page breaks the lock another page holds.
+      await thief.evaluate(() => void navigator.locks.request("map-app-storage", { steal: true }, () => new Promise<never>(() => undefined)));
+      await expect.poll(log, { timeout: 15_000 }).toContain("\tWARNING\tSingle-instance lock: AbortError");
       expect(session.problems).toEqual([]);
     } finally {
       await session.close();

@@ -5,7 +5,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { openApp, type AppSession } from "./support/pages";
-import { colourShare, fixSpacingMs, pathMeters, RouteFeeder, type Fix } from "./support/route";
+import { pathColours, samplePixels } from "./support/pixels";
+import { fixSpacingMs, pathMeters, RouteFeeder, type Fix } from "./support/route";
 
 interface ProbeWindow {
   probe: { list(): Promise<Array<{ id: string; name: string; stopped: boolean; points: [number, number, number, string][] }>> };
@@ -113,8 +114,9 @@ describe("recording an activity", () => {
       await page.waitForTimeout(2_000);
       const trackShot = await page.screenshot();
       writeFileSync(join(shots, "recording-track.png"), trackShot);
-      expect(await colourShare(trackShot, page, "#64FFDA")).toBeGreaterThan(0.001);
-      expect(await colourShare(trackShot, page, "#009688")).toBeGreaterThan(0.0002);
+      const { shares } = await samplePixels(page, trackShot, pathColours);
+      expect(shares.running).toBeGreaterThan(0.001);
+      expect(shares.paused).toBeGreaterThan(0.0002);
 
       // The paused figures on the panel's second page, reached by swiping the pager.
       await page.getByTestId("activity-stats-pager").evaluate((pager) => pager.scrollTo({ left: pager.clientWidth }));

@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import type { Page, Response } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { linesOf, openApp, readOpfsText, seedOpfsText, waitForLines, type AppSession } from "./support/pages";
+import { samplePixels } from "./support/pixels";
 
 const appUrl = inject("appUrl");
 const logsPath = "/documents/logs.tsv";
@@ -32,22 +33,7 @@ function styleResponse(page: Page, theme: string, language: string): Promise<Res
 
 /** Mean brightness (0-255) of the map canvas as drawn on screen. */
 async function mapBrightness(page: Page): Promise<number> {
-  const png = await page.locator("canvas.maplibregl-canvas").screenshot();
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const ctx = canvas.getContext("2d");
-    if (!ctx) throw new Error("no 2d context");
-    ctx.drawImage(image, 0, 0);
-    const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-    let sum = 0;
-    for (let i = 0; i < px.length; i += 4) sum += (px[i]! + px[i + 1]! + px[i + 2]!) / 3;
-    return sum / (px.length / 4);
-  }, png.toString("base64"));
+  return (await samplePixels(page, await page.locator("canvas.maplibregl-canvas").screenshot())).brightness;
 }
 
 async function choose(page: Page, dropDown: string, option: string): Promise<void> {

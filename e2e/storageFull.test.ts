@@ -6,6 +6,7 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchPersistent } from "./support/browser";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
+import { firstPage } from "./support/pages";
 import { RouteFeeder, type Fix } from "./support/route";
 
 interface ProbeWindow {
@@ -38,7 +39,7 @@ describe("recording while the storage is full", () => {
 
   async function launch(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
     const context = await launchPersistent(join(work, "profile"), { permissions: ["geolocation"], geolocation: route[0], viewport: { width: 412, height: 915 } });
-    const page = context.pages()[0] ?? (await context.newPage());
+    const page = await firstPage(context);
     return { context, page, cdp: await context.newCDPSession(page) };
   }
 

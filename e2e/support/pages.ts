@@ -13,6 +13,29 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** The page a freshly launched context opened, or a new one. */
+export async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}
+
+/**
+ * Collects, from now on, the page's uncaught errors, its console errors (and warnings, when asked)
+ * and every answer of status 400 or more with its address.
+ */
+export function watchProblems(page: Page, options: { warnings?: boolean } = {}): string[] {
+  const problems: string[] = [];
+  page.on("pageerror", (e) => problems.push(`pageerror: ${e.message}`));
+  page.on("console", (m) => {
+    const reported = m.type() === "error" || (options.warnings === true && m.type() === "warning");
+    // Failed loads are reported below with their address.
+    if (reported && !m.text().startsWith("Failed to load resource")) problems.push(`console: ${m.text()}`);
+  });
+  page.on("response", (r) => {
+    if (r.status() >= 400) problems.push(`HTTP ${r.status()} ${r.url()}`);
+  });
+  return problems;
+}
+
 /**
  * A fresh persistent profile with the app's page open at `url`. `blockServiceWorkers` keeps the
  * app's files off its cache, so routes set on the page see every request for them.
@@ -28,16 +51,8 @@ export async function openApp(
     viewport: { width: 412, height: 915 },
     serviceWorkers: options.blockServiceWorkers === true ? "block" : "allow",
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const problems: string[] = [];
-  page.on("pageerror", (e) => problems.push(`pageerror: ${e.message}`));
-  page.on("console", (m) => {
-    // Failed loads are reported below with their address.
-    if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) problems.push(`console: ${m.text()}`);
-  });
-  page.on("response", (r) => {
-    if (r.status() >= 400) problems.push(`HTTP ${r.status()} ${r.url()}`);
-  });
+  const page = await firstPage(context);
+  const problems = watchProblems(page);
   if (options.beforeLoad) await options.beforeLoad(page);
   await page.goto(url);
   return {

@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { firstPage } from "./pages";
 
 /** One position fix fed to the browser. */
 export interface Fix {
@@ -71,33 +72,9 @@ export async function recordRoute(page: Page, feeder: RouteFeeder, route: Route)
   await button("Start").waitFor();
 }
 
-/** Share of a screenshot's pixels close to an RGB colour, counted in the page's own canvas. */
-export async function colourShare(png: Buffer, page: Page, hex: string): Promise<number> {
-  return page.evaluate(
-    async ({ data, hex }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const ctx = canvas.getContext("2d");
-      if (!ctx) throw new Error("no 2d context");
-      ctx.drawImage(image, 0, 0);
-      const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-      const n = Number.parseInt(hex.slice(1), 16);
-      const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-      let hits = 0;
-      for (let i = 0; i < px.length; i += 4) if (Math.abs(px[i] - r) <= 12 && Math.abs(px[i + 1] - g) <= 12 && Math.abs(px[i + 2] - b) <= 12) hits++;
-      return hits / (px.length / 4);
-    },
-    { data: png.toString("base64"), hex },
-  );
-}
-
 /** The app in the browser's own first tab, at phone size, with its position fed by hand. */
 export async function openAppIn(context: BrowserContext, url: string, fix: Fix): Promise<{ page: Page; route: RouteFeeder }> {
-  const page = context.pages()[0] ?? (await context.newPage());
+  const page = await firstPage(context);
   await page.setViewportSize({ width: 412, height: 915 });
   await context.grantPermissions(["geolocation"], { origin: new URL(url).origin });
   const route = new RouteFeeder();
