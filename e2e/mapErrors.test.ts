@@ -42,7 +42,8 @@ it("a style service that answers with an HTML error page shows its words in the 
   session = await openApp(inject("appUrl"), {
     permissions: ["geolocation"],
     geolocation: { latitude: 48.8566, longitude: 2.3522 },
-    beforeLoad: (page) => page.route("**/dark/en.json?key=*", (route) => route.fulfill({ status: 502, contentType: "text/html", body: page502 })),
+    // On the context, so the service worker's own fetch of the style is answered too.
+    beforeLoad: (page) => page.context().route("**/dark/en.json?key=*", (route) => route.fulfill({ status: 502, contentType: "text/html", body: page502 })),
   });
   const notice = session.page.getByRole("alert");
   await notice.waitFor({ timeout: 45_000 });
