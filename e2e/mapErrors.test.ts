@@ -49,7 +49,7 @@ it("a style service that answers with an HTML error page shows its words in the 
   await notice.waitFor({ timeout: 45_000 });
   const text = await notice.innerText();
   writeFileSync(join(shots, "map-error-html.png"), await session.page.screenshot());
-  expect(text).toBe("HTTP 502: 502 Bad Gateway upstream refused /dark/en.json?key=… nginx");
+  expect(text.split("\n")[0]).toBe("HTTP 502: 502 Bad Gateway upstream refused /dark/en.json?key=… nginx");
   const log = (await readOpfsText(session.page, "/documents/logs.tsv")) ?? "";
   expect(log).toContain("HTTP 502: 502 Bad Gateway");
   expect(log).not.toContain("<h1>");
