@@ -1,17 +1,21 @@
 // GPX export of one activity of 100,000 points.
 // 1. Node: the document build side by side with a plain join of the same number of pre-made lines
 //    (goal: within 2x), each also with the UTF-8 encoding the save does.
-// 2. Chromium, persistent profile: the real export (store read in the SQLite worker, build, save
-//    into an OPFS folder put in the directory picker's place) with the longest main-thread task and
-//    the longest gap between animation frames while it runs.
+// 2. Chromium, persistent profile, the app itself: Export pressed on the detail page of a stored
+//    activity (store read in the SQLite worker, build, save into an OPFS folder put in the directory
+//    picker's place, the page redrawn), with the longest main-thread task and the longest gap
+//    between animation frames from the press to the message, beside the same page left alone.
 // Run: npx tsx bench/gpxExport.ts
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
 import { buildProbe, probePage } from "../e2e/support/databaseProbe/buildProbe";
 import { directoryPickerTimes, opfsFolderFiles, pickOpfsFolder } from "../e2e/support/folderPicker";
+import { buildApp } from "../scripts/buildApp";
 import { serveDirectory } from "../scripts/staticServer";
+import { startMapService } from "../server/mapService/index";
 import { ActivityEntity } from "../src/core/entities/activityEntity";
 import { ActivityPointEntity } from "../src/core/entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../src/core/entities/activityPointStatusEntity";
@@ -31,11 +35,7 @@ interface Watched {
 }
 
 interface ProbeWindow {
-  probe: {
-    fill(activities: number, points: number): Promise<void>;
-    exportGpx(activityId: string): Promise<Watched>;
-    readActivity(activityId: string): Promise<Watched>;
-  };
+  probe: { fill(activities: number, points: number): Promise<void> };
 }
 
 function mainThread(r: Watched): string {
@@ -88,32 +88,94 @@ async function inNode(): Promise<void> {
   console.log(`  with UTF-8 encoding: build ${f(median(buildEncode))} ms | join ${f(median(joinEncode))} ms | ratio ${(median(buildEncode) / median(joinEncode)).toFixed(2)}`);
 }
 
+// Long tasks and the gap between animation frames, watched from the page itself. Sent as text: a
+// compiled function may call helpers of the bundler that the page does not have.
+const startWatching = `(() => {
+  const watch = { longTasks: [], frames: 0, longestFrameGap: 0, watching: true, startedAt: performance.now() };
+  watch.observer = new PerformanceObserver((list) => watch.longTasks.push(...list.getEntries().map((e) => e.duration)));
+  watch.observer.observe({ type: "longtask" });
+  let last = performance.now();
+  const frame = (now) => {
+    watch.frames++;
+    watch.longestFrameGap = Math.max(watch.longestFrameGap, now - last);
+    last = now;
+    if (watch.watching) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.mainThreadWatch = watch;
+})()`;
+
+const stopWatching = `(async () => {
+  const watch = window.mainThreadWatch;
+  watch.watching = false;
+  const ms = performance.now() - watch.startedAt;
+  // Long-task entries arrive after their task ends.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  watch.observer.disconnect();
+  return { ms, frames: watch.frames, longestFrameGap: watch.longestFrameGap, longTasks: watch.longTasks, startedAt: watch.startedAt };
+})()`;
+
+async function watched(page: Page, work: () => Promise<unknown>): Promise<Watched> {
+  await page.evaluate(startWatching);
+  await work();
+  return page.evaluate(stopWatching) as Promise<Watched>;
+}
+
+/** The app and the database probe built side by side and served from one origin, so the probe fills the app's own database. */
+async function buildBoth(work: string, mapsUrl: string, key: string): Promise<string> {
+  const envFile = join(work, "app.env");
+  writeFileSync(envFile, `PROTOMAPS_URL=${mapsUrl}\nPROTOMAPS_KEY=${key}\n`);
+  const dist = join(work, "dist");
+  await buildApp({ outDir: dist, envFile });
+  const probe = join(work, "probe");
+  await buildProbe(probe);
+  for (const folder of ["assets", "e2e"]) cpSync(join(probe, folder), join(dist, folder), { recursive: true, force: false });
+  return dist;
+}
+
 async function inBrowser(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-gpx-"));
-  const dist = resolve("bench/out/databaseProbe");
-  await buildProbe(dist);
-  const server = await serveDirectory(dist);
-  const context = await launchPersistent(join(work, "profile"), { viewport: { width: 412, height: 915 } });
+  const key = "bench-key";
+  const maps = await startMapService({ key });
+  const server = await serveDirectory(await buildBoth(work, maps.baseUrl, key));
+  const position = { latitude: 48, longitude: 2 };
+  const context = await launchPersistent(join(work, "profile"), { viewport: { width: 412, height: 915 }, permissions: ["geolocation"], geolocation: position });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
+    const probe = context.pages()[0] ?? (await context.newPage());
+    await probe.goto(`${server.url}${probePage}`);
+    await probe.waitForSelector("body[data-ready=yes]", { state: "attached" });
+    await probe.evaluate((n) => (window as unknown as ProbeWindow).probe.fill(1, n), points);
+    // The database has one owner at a time.
+    await probe.close();
+
+    const page = await context.newPage();
     await pickOpfsFolder(page, "exports");
-    await page.goto(`${server.url}${probePage}`);
-    await page.waitForSelector("body[data-ready=yes]", { state: "attached" });
-    await page.evaluate((n) => (window as unknown as ProbeWindow).probe.fill(1, n), points);
-    const id = new Date(1_600_000_000_000).toISOString();
-    console.log(`Chromium, ${points} stored points, export through the use case:`);
-    for (let run = 0; run < 3; run++) {
-      const read = await page.evaluate((activityId) => (window as unknown as ProbeWindow).probe.readActivity(activityId), id);
-      console.log(`  run ${run + 1}, reference: the store read alone ${f(read.ms)} ms; ${mainThread(read)}`);
-      const r = await page.evaluate((activityId) => (window as unknown as ProbeWindow).probe.exportGpx(activityId), id);
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "Activities" }).click({ timeout: 60_000 });
+    await page.getByTestId("activity-entry").first().click({ timeout: 60_000 });
+    const exportButton = page.getByRole("button", { name: "Export to GPX" });
+    await exportButton.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(3_000);
+    console.log(`Chromium, the detail page of one stored activity of ${points} points, Export pressed:`);
+    const idle = await watched(page, () => page.waitForTimeout(3_000));
+    console.log(`  reference, the same page for 3 s without an export: ${mainThread(idle)}`);
+    const success = page.getByText("GPX exported successfully", { exact: true });
+    for (let run = 1; run <= 3; run++) {
+      const r = await watched(page, async () => {
+        await exportButton.click();
+        await success.waitFor({ timeout: 60_000 });
+      });
       const pickedAt = (await directoryPickerTimes(page)).at(-1) as number;
-      console.log(`  run ${run + 1}, export: ${f(r.ms)} ms in all, picker asked after ${f(pickedAt - r.startedAt)} ms; ${mainThread(r)}`);
+      console.log(`  run ${run}: ${f(r.ms)} ms from the press to the message, folder asked for after ${f(pickedAt - r.startedAt)} ms; ${mainThread(r)}`);
+      await success.waitFor({ state: "hidden", timeout: 30_000 });
+      await exportButton.waitFor({ timeout: 60_000 });
     }
     const files = await opfsFolderFiles(page, "exports");
     for (const [name, bytes] of Object.entries(files)) console.log(`  file ${name}: ${((bytes?.length ?? 0) / 1048576).toFixed(1)} MB`);
   } finally {
     await context.close();
     await server.close();
+    await maps.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

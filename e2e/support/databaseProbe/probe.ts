@@ -10,17 +10,13 @@ import { PreferencesEntity } from "../../../src/core/entities/preferencesEntity"
 import { locator } from "../../../src/core/locator";
 import { ActivityPointModel } from "../../../src/core/models/activityPointModel";
 import { fileSystemService } from "../../../src/core/platform/fileSystem";
-import { folderPicker } from "../../../src/core/platform/folderPicker";
 import { sqliteDriver, type SqliteConnection } from "../../../src/core/platform/sqlite";
 import { OpfsFileSystem } from "../../../src/core/platform/web/opfsFileSystem";
-import { WebFolderPicker } from "../../../src/core/platform/web/webFolderPicker";
 import { WebSqliteConnection, WebSqliteDriver } from "../../../src/core/platform/web/webSqliteDriver";
 import { setUncaughtHandler } from "../../../src/core/uncaught";
 import { CeaseActivityUseCase } from "../../../src/core/usecases/ceaseActivityUseCase";
-import { ExportActivityToGpxUseCase } from "../../../src/core/usecases/exportActivityToGpxUseCase";
 import { GetActivitiesUseCase } from "../../../src/core/usecases/getActivitiesUseCase";
 import { GetPreferencesUseCase } from "../../../src/core/usecases/getPreferencesUseCase";
-import { ActivityRepository } from "../../../src/core/repositories/activityRepository";
 import { ScoreActivityUseCase } from "../../../src/core/usecases/scoreActivityUseCase";
 import { StartActivityUseCase } from "../../../src/core/usecases/startActivityUseCase";
 import { UpdatePreferencesUseCase } from "../../../src/core/usecases/updatePreferencesUseCase";
@@ -40,7 +36,6 @@ sqliteDriver.use({
   },
 });
 fileSystemService.use(new OpfsFileSystem());
-folderPicker.use(new WebFolderPicker());
 locator.registerLazySingleton(LocalDatabase, () => new LocalDatabase(_openConnection()));
 
 function worker(): WebSqliteConnection {
@@ -55,32 +50,6 @@ async function summary() {
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-/** Runs `work`, recording the main thread's long tasks and the longest gap between animation frames meanwhile. */
-async function watchMainThread(work: () => Promise<unknown>) {
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)));
-  observer.observe({ type: "longtask" });
-  let frames = 0;
-  let longestFrameGap = 0;
-  let watching = true;
-  let last = performance.now();
-  const frame = (now: number) => {
-    frames++;
-    longestFrameGap = Math.max(longestFrameGap, now - last);
-    last = now;
-    if (watching) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  const startedAt = performance.now();
-  await work();
-  const ms = performance.now() - startedAt;
-  watching = false;
-  // Long-task entries arrive after their task ends.
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  observer.disconnect();
-  return { ms, frames, longestFrameGap, longTasks, startedAt };
 }
 
 const probe = {
@@ -136,10 +105,6 @@ const probe = {
     probe.held = result;
     return { ms, activities: result.length, points: result.reduce((n, a) => n + a.points.length, 0) };
   },
-  /** Exports one activity through the use case, watching the main thread meanwhile. */
-  exportGpx: (activityId: string) => watchMainThread(() => new ExportActivityToGpxUseCase().call(activityId)),
-  /** Reads one activity with its points from the store, watching the main thread meanwhile. */
-  readActivity: (activityId: string) => watchMainThread(() => new ActivityRepository().fetchSingle(activityId)),
   async rawSelect(sql: string) {
     return worker().call<{ rows: number; engineMs: number; collectMs: number }>("rawSelect", sql);
   },
