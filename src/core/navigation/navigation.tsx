@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { backNavigation } from "../platform/backNavigation";
 import { NavigationStack, type Navigation, type PageBuilder } from "./navigationStack";
 
@@ -10,6 +10,16 @@ export const navigation = new NavigationStack(() => backNavigation.get());
 
 export function useNavigation(): Navigation {
   return navigation;
+}
+
+/**
+ * While `active`, the platform's back action calls `onBack` instead of closing the page: a dialog
+ * or sheet closes first, as on a phone.
+ */
+export function useBackGuard(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => (active ? navigation.guard(() => latest.current()) : undefined), [active]);
 }
 
 const subscribe = (onChange: () => void) => navigation.subscribe(onChange);

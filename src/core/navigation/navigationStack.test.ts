@@ -123,3 +123,63 @@ describe("NavigationStack", () => {
     expect(seen).toEqual([1, 0]);
   });
 });
+
+describe("NavigationStack guards", () => {
+  it("gives the next back to a guard (a dialog) before the page under it", async () => {
+    const { history, stack, names } = makeStack();
+    void stack.push(() => "detail");
+    let closedDialog = 0;
+    stack.guard(() => closedDialog++);
+    history.go(-1);
+    await settled();
+    expect(closedDialog).toBe(1);
+    expect(names()).toEqual(["detail"]);
+    history.go(-1);
+    await settled();
+    expect(names()).toEqual([]);
+    expect(closedDialog).toBe(1);
+  });
+
+  it("drops the step of a guard released by its owner, without calling it", async () => {
+    const { history, stack, names } = makeStack();
+    void stack.push(() => "detail");
+    let called = 0;
+    const release = stack.guard(() => called++);
+    release();
+    release();
+    await settled();
+    expect(history.index).toBe(1);
+    expect(names()).toEqual(["detail"]);
+    expect(called).toBe(0);
+  });
+
+  it("drops a released guard's step once the page over it closes", async () => {
+    const { history, stack, names } = makeStack();
+    let called = 0;
+    const release = stack.guard(() => called++);
+    void stack.push(() => "settings");
+    release();
+    history.go(-1);
+    await settled();
+    await settled();
+    expect(names()).toEqual([]);
+    expect(history.index).toBe(0);
+    expect(called).toBe(0);
+  });
+
+  it("keeps a root guard's owner in the app: the back reaches the guard, not the page before the app", async () => {
+    const { history, stack } = makeStack();
+    let taken = 0;
+    const arm = () => stack.guard(() => {
+      taken++;
+      arm();
+    });
+    arm();
+    history.go(-1);
+    await settled();
+    history.go(-1);
+    await settled();
+    expect(taken).toBe(2);
+    expect(history.depth).toBe(1);
+  });
+});

@@ -10,8 +10,13 @@ export interface Navigation {
   push<T = undefined>(build: PageBuilder): Promise<T | undefined>;
   /** Replaces the whole stack by this page. */
   replace(build: PageBuilder): void;
-  /** Closes the top page, as the platform's back action does. */
+  /** Closes the top page (or what holds the back action over it), as the platform's back action does. */
   pop(result?: unknown): void;
+  /**
+   * Takes the next back action for `onBack` instead of closing a page (an open dialog or sheet, a
+   * recording that must not be left by accident). Once taken, or once released, it is gone.
+   */
+  guard(onBack: () => void): () => void;
 }
 
 export interface StackLayer {
@@ -25,19 +30,29 @@ export interface StackSnapshot {
   readonly pages: readonly StackLayer[];
 }
 
-interface OpenPage extends StackLayer {
+interface PageStep extends StackLayer {
+  readonly kind: "page";
   readonly settle: (result: unknown) => void;
   result: unknown;
 }
 
+interface GuardStep {
+  readonly kind: "guard";
+  readonly onBack: () => void;
+  released: boolean;
+}
+
+type Step = PageStep | GuardStep;
+
 /**
- * Every pushed page is one step of the platform's back navigation, so the browser's back button,
- * Android's back gesture and a page's own back arrow all close the top page, and only that.
+ * Every pushed page and every guard is one step of the platform's back navigation, so the
+ * browser's back button, Android's back gesture and a page's own back arrow all undo the top
+ * step, and only that.
  */
 export class NavigationStack implements Navigation {
   private root: StackLayer | null = null;
-  private pages: OpenPage[] = [];
-  // Pages that stay open once the back moves asked for have arrived.
+  private steps: Step[] = [];
+  // Steps that stay once the back moves asked for have arrived.
   private expectedDepth = 0;
   private nextId = 1;
   private platform: BackNavigation | null = null;
@@ -56,35 +71,45 @@ export class NavigationStack implements Navigation {
   }
 
   push<T = undefined>(build: PageBuilder): Promise<T | undefined> {
-    this.attach();
     return new Promise<T | undefined>((resolve) => {
-      const page: OpenPage = { id: this.nextId++, build, result: undefined, settle: (result) => resolve(result as T | undefined) };
-      this.pages = [...this.pages, page];
-      this.expectedDepth = this.pages.length;
-      this.platform?.opened(this.pages.length);
+      this.open({ kind: "page", id: this.nextId++, build, result: undefined, settle: (result) => resolve(result as T | undefined) });
       this.publish();
     });
   }
 
+  guard(onBack: () => void): () => void {
+    const step: GuardStep = { kind: "guard", onBack, released: false };
+    this.open(step);
+    return () => {
+      if (step.released) return;
+      step.released = true;
+      const index = this.steps.indexOf(step);
+      // On top, its step is undone at once; under a page, when that page closes.
+      if (index >= 0 && index === this.expectedDepth - 1) this.back();
+    };
+  }
+
   replace(build: PageBuilder): void {
     this.attach();
-    const closed = this.pages;
-    this.pages = [];
+    const closed = this.steps;
+    this.steps = [];
     this.expectedDepth = 0;
     this.root = { id: this.nextId++, build };
     this.platform?.rewind(closed.length);
     this.publish();
-    for (const page of closed) page.settle(undefined);
+    for (const step of closed) {
+      if (step.kind === "page") step.settle(undefined);
+      else step.released = true;
+    }
   }
 
   pop(result?: unknown): void {
     this.attach();
-    // A second tap on a back arrow before the first back has arrived closes the page below.
+    // A second tap on a back arrow before the first back has arrived undoes the step below.
     if (this.expectedDepth === 0) return;
-    this.expectedDepth -= 1;
-    const page = this.pages[this.expectedDepth];
-    if (page !== undefined) page.result = result;
-    this.platform?.back();
+    const step = this.steps[this.expectedDepth - 1];
+    if (step?.kind === "page") step.result = result;
+    this.back();
   }
 
   subscribe(listener: () => void): () => void {
@@ -96,22 +121,44 @@ export class NavigationStack implements Navigation {
     return this.snap;
   }
 
+  private open(step: Step): void {
+    this.attach();
+    this.steps = [...this.steps, step];
+    this.expectedDepth = this.steps.length;
+    this.platform?.opened(this.steps.length);
+  }
+
+  private back(): void {
+    this.expectedDepth -= 1;
+    this.platform?.back();
+  }
+
   private onDepth(depth: number): void {
-    if (depth > this.pages.length) {
-      // A forward move to a page that was closed: there is nothing to show there.
-      this.platform?.rewind(depth - this.pages.length);
+    if (depth > this.steps.length) {
+      // A forward move to a step that was undone: there is nothing to show there.
+      this.platform?.rewind(depth - this.steps.length);
       return;
     }
-    const closed = this.pages.slice(depth).reverse();
+    const closed = this.steps.slice(depth).reverse();
     if (closed.length === 0) return;
-    this.pages = this.pages.slice(0, depth);
+    this.steps = this.steps.slice(0, depth);
     this.expectedDepth = Math.min(this.expectedDepth, depth);
-    this.publish();
-    for (const page of closed) page.settle(page.result);
+    if (closed.some((step) => step.kind === "page")) this.publish();
+    for (const step of closed) {
+      if (step.kind === "page") step.settle(step.result);
+      else if (!step.released) {
+        step.released = true;
+        step.onBack();
+      }
+    }
+    // A guard released while a page covered it has no more use for its step.
+    const top = this.steps[this.expectedDepth - 1];
+    if (top?.kind === "guard" && top.released) this.back();
   }
 
   private publish(): void {
-    this.snap = { root: this.root, pages: this.pages.map(({ id, build }) => ({ id, build })) };
+    const pages = this.steps.filter((step): step is PageStep => step.kind === "page");
+    this.snap = { root: this.root, pages: pages.map(({ id, build }) => ({ id, build })) };
     for (const listener of [...this.listeners]) listener();
   }
 }
