@@ -84,8 +84,10 @@ describe("past activities", () => {
       expect(sheetText[1]).toMatch(/^00m[2-5]\ds$/);
       expect(sheetText.slice(2, 4)).toEqual(["Distance", `${activeKm.toFixed(1)} km`]);
       expect(sheetText).toContain("8/0m");
-      await page.keyboard.press("Escape");
+      // The browser's back closes the sheet first, and only the sheet.
+      await page.goBack();
       await sheet.waitFor({ state: "hidden" });
+      expect(await title(page).innerText()).toBe("Track");
 
       // Rename: the field starts with the name and has the focus; the title follows at once.
       await page.getByRole("button", { name: "Rename" }).click();
@@ -117,6 +119,11 @@ describe("past activities", () => {
       // Delete: back on the list at once with the message, and the entry leaves the list.
       await entries(page).click();
       await expect.poll(() => title(page).innerText()).toBe(markupName);
+      await page.getByRole("button", { name: "Delete" }).click();
+      await dialog.waitFor();
+      await page.goBack();
+      await dialog.waitFor({ state: "hidden" });
+      expect(await title(page).innerText()).toBe(markupName);
       await page.getByRole("button", { name: "Delete" }).click();
       await dialog.waitFor();
       await page.waitForTimeout(400);

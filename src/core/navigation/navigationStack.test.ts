@@ -183,3 +183,18 @@ describe("NavigationStack guards", () => {
     expect(history.depth).toBe(1);
   });
 });
+
+describe("NavigationStack pop under a guard", () => {
+  it("closes the page a confirming dialog sits on, without calling the dialog's guard", async () => {
+    const { history, stack, names } = makeStack();
+    void stack.push(() => "detail");
+    let called = 0;
+    const release = stack.guard(() => called++);
+    stack.pop();
+    release();
+    await settled();
+    expect(names()).toEqual([]);
+    expect(history.index).toBe(0);
+    expect(called).toBe(0);
+  });
+});

@@ -10,7 +10,7 @@ export interface Navigation {
   push<T = undefined>(build: PageBuilder): Promise<T | undefined>;
   /** Replaces the whole stack by this page. */
   replace(build: PageBuilder): void;
-  /** Closes the top page (or what holds the back action over it), as the platform's back action does. */
+  /** Closes the top page, with any guard over it, as a page's own back arrow does. */
   pop(result?: unknown): void;
   /**
    * Takes the next back action for `onBack` instead of closing a page (an open dialog or sheet, a
@@ -105,11 +105,17 @@ export class NavigationStack implements Navigation {
 
   pop(result?: unknown): void {
     this.attach();
-    // A second tap on a back arrow before the first back has arrived undoes the step below.
-    if (this.expectedDepth === 0) return;
-    const step = this.steps[this.expectedDepth - 1];
-    if (step?.kind === "page") step.result = result;
-    this.back();
+    // Only steps not already being undone count: a second quick tap closes the page below.
+    const open = this.steps.slice(0, this.expectedDepth);
+    const index = open.findLastIndex((step) => step.kind === "page");
+    const page = open[index];
+    if (page?.kind !== "page") return;
+    page.result = result;
+    // Guards over the page (a dialog that closes it) go with it, without being called.
+    for (const step of open.slice(index + 1)) if (step.kind === "guard") step.released = true;
+    const steps = this.expectedDepth - index;
+    this.expectedDepth = index;
+    this.platform?.rewind(steps);
   }
 
   subscribe(listener: () => void): () => void {

@@ -9,7 +9,7 @@ import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import type { MapStyle } from "../../../core/entities/mapStyle";
 import { errorText } from "../../../core/errors/errorText";
 import { Global, screen } from "../../../core/global";
-import { navigation } from "../../../core/navigation/navigation";
+import { navigation, useBackGuard } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
 import type { Duration } from "../../../core/records/duration";
 import { black, blueGrey, red, white } from "../../../core/theme";
@@ -36,6 +36,8 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
   const [busy, setBusy] = useState(true);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [sheet, setSheet] = useState<Duration | null>(null);
+  useBackGuard(dialog !== null, () => setDialog(null));
+  useBackGuard(sheet !== null, () => setSheet(null));
   const shown = useRef(true);
   const [exporter] = useState(() => new ExportActivityToGpxUseCase());
   // Set at the press itself: a second press before the indicator is drawn starts nothing.

@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, Di
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { errorText, stackText } from "../../../core/errors/errorText";
 import { logs } from "../../../core/logs/myLogs";
+import { useBackGuard } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
 import { clipboardService } from "../../../core/platform/clipboard";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
@@ -41,6 +42,8 @@ export function LogsPage(): ReactNode {
   const [range, setRange] = useState<DayRange | null>(null);
   const [picking, setPicking] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  useBackGuard(picking, () => setPicking(false));
+  useBackGuard(confirmingDelete, () => setConfirmingDelete(false));
   const isShown = useRef(true);
 
   const _loadLogs = useCallback(async () => {
