@@ -57,6 +57,8 @@ const bloc = new MapBloc({
   },
   getUserLocation: { call: async () => new PositionEntity(origin.latitude, origin.longitude, 35) },
   notification: { showActivityNotification: () => undefined, cancelActivityNotification: () => undefined },
+  // No database on this page: nothing was left open by an earlier page.
+  recoverActivity: { call: async () => null },
 });
 
 const yieldTask = () =>

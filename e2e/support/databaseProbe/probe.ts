@@ -17,6 +17,7 @@ import { setUncaughtHandler } from "../../../src/core/uncaught";
 import { CeaseActivityUseCase } from "../../../src/core/usecases/ceaseActivityUseCase";
 import { GetActivitiesUseCase } from "../../../src/core/usecases/getActivitiesUseCase";
 import { GetPreferencesUseCase } from "../../../src/core/usecases/getPreferencesUseCase";
+import { RecordingWriteQueue } from "../../../src/core/usecases/recordingWriteQueue";
 import { ScoreActivityUseCase } from "../../../src/core/usecases/scoreActivityUseCase";
 import { StartActivityUseCase } from "../../../src/core/usecases/startActivityUseCase";
 import { UpdatePreferencesUseCase } from "../../../src/core/usecases/updatePreferencesUseCase";
@@ -54,13 +55,14 @@ function percentile(sorted: number[], p: number): number {
 
 const probe = {
   uncaught,
-  /** Records one activity through the use cases, as the map screen will. */
+  /** Records one activity through the use cases, as the map screen does, and waits until it is stored. */
   async record(points: number) {
     const activity = new StartActivityUseCase().call();
     for (let i = 0; i < points; i++) {
       new ScoreActivityUseCase().call({ activityId: activity.id, position: new PositionEntity(48 + i / 1000, 2 + i / 1000, 30 + i), status: i % 2 === 0 ? ActivityPointStatusEntity.active : ActivityPointStatusEntity.paused });
     }
     new CeaseActivityUseCase().call(activity.id);
+    await RecordingWriteQueue.shared.whenStored();
     return activity.id;
   },
   list: summary,
