@@ -59,6 +59,7 @@ const bloc = new MapBloc({
   notification: { showActivityNotification: () => undefined, cancelActivityNotification: () => undefined },
   // No database on this page: nothing was left open by an earlier page.
   recoverActivity: { call: async () => null },
+  finishActivity: { call: async () => undefined },
 });
 
 const yieldTask = () =>
