@@ -1,7 +1,7 @@
 import type { ActivityEntity } from "../entities/activityEntity";
 import type { ActivityPointEntity } from "../entities/activityPointEntity";
-import { _segmentPoints } from "../extensions/activityStatistics";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
+import { _segmentPoints } from "../extensions/activityStatistics";
 import { FileSystemFacade } from "../facades/fileSystemFacade";
 import { Iso8601UtcWriter } from "../records/dateTime";
 import { nextTask } from "../records/nextTask";
@@ -51,8 +51,8 @@ function* _gpxPieces(activity: ActivityEntity): Generator<string> {
     `    <desc>${_escapeXml(activity.description)}</desc>\n` +
     `    <time>${activity.startedAt.toIso8601UtcString()}</time>\n` +
     "  </metadata>\n";
-  // The active segments without the figures the statistics would compute alongside them.
   const times = new Iso8601UtcWriter();
+  // The active segments, without the figures the statistics would compute alongside them.
   for (const segment of _segmentPoints(activity.points)) {
     if (segment.status !== ActivityPointStatusEntity.active) continue;
     yield "  <trk>\n    <trkseg>\n";
