@@ -80,6 +80,15 @@ describe("recording an activity", () => {
       expect(await page.getByText("Recording Activity").isVisible()).toBe(true);
       await page.waitForTimeout(fixSpacingMs);
 
+      // The browser's back button, twice, keeps the recording and the app on screen.
+      const appUrl = page.url();
+      for (let i = 0; i < 2; i++) {
+        await page.goBack();
+        await page.getByText("Stop the recording before leaving the app", { exact: true }).waitFor();
+        expect(page.url()).toBe(appUrl);
+        expect(await visibleButtons(page)).toEqual(["Follow", "Pause"]);
+      }
+
       await feed(route.running);
       await page.getByRole("button", { name: "Pause", exact: true }).click();
       await expect.poll(() => visibleButtons(page)).toEqual(["Follow", "Stop", "Resume"]);

@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { backNavigation } from "../platform/backNavigation";
 import { NavigationStack, type Navigation, type PageBuilder } from "./navigationStack";
 
@@ -14,12 +14,22 @@ export function useNavigation(): Navigation {
 
 /**
  * While `active`, the platform's back action calls `onBack` instead of closing the page: a dialog
- * or sheet closes first, as on a phone.
+ * or sheet closes first, as on a phone; a guard still active after its back is armed again.
  */
 export function useBackGuard(active: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
   latest.current = onBack;
-  useEffect(() => (active ? navigation.guard(() => latest.current()) : undefined), [active]);
+  const [taken, setTaken] = useState(0);
+  useEffect(
+    () =>
+      active
+        ? navigation.guard(() => {
+            latest.current();
+            setTaken((n) => n + 1);
+          })
+        : undefined,
+    [active, taken],
+  );
 }
 
 const subscribe = (onChange: () => void) => navigation.subscribe(onChange);

@@ -4,6 +4,7 @@ import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import type { AppError } from "../../../core/errors/appError";
 import { toHHMMSS } from "../../../core/extensions/durationExtension";
 import { activityStatistics } from "../../../core/extensions/activityStatistics";
+import { useBackGuard } from "../../../core/navigation/navigation";
 import { notices, type NoticeAction } from "../../../core/notices/notices";
 import { appLifecycle } from "../../../core/platform/appLifecycle";
 import { fixedDecimalText } from "../../../core/records/textFormats";
@@ -24,7 +25,7 @@ function useLastingNotice(failure: AppError | null, action?: NoticeAction): void
 /**
  * What keeps a recording from being lost, beside the pages so it holds whichever page is shown:
  * lasting notices while writes are held back, fixes have stopped or the map style is missing;
- * the leave-page prompt while recording; the offer of a recording a closed page left open.
+ * the leave-page prompt and a back action that stays in the app while recording; the offer of a recording a closed page left open.
  */
 export function RecordingSafeguards(): ReactNode {
   const { bloc, state } = useMapBloc();
@@ -38,6 +39,8 @@ export function RecordingSafeguards(): ReactNode {
     if (!recording || !appLifecycle.isInstalled) return;
     return appLifecycle.get().holdLeavePrompt();
   }, [recording]);
+  // The back action closes the app's own pages, but never leaves the app in the middle of a recording.
+  useBackGuard(recording, () => notices.show({ tone: "info", text: "Stop the recording before leaving the app", durationMs: 3000 }));
 
   const unfinished = state.unfinishedActivity;
   return unfinished === null ? null : <UnfinishedActivityDialog activity={unfinished} bloc={bloc} />;
