@@ -1,63 +1,163 @@
-// What one position fix costs the recording screen on the main thread (controller, statistics panel,
-// track layer), with 200, 2,000 and 20,000 points already recorded. Chromium, persistent profile.
-// Run: npx tsx bench/recording.ts
-import { mkdtempSync, rmSync } from "node:fs";
+// A real recording grown fix by fix in the built app (Chromium, persistent profile): the app's own
+// location adapter, controller, database and map, following the user. At each mark it prints the
+// page heap after a forced collection (growth since Start), the main-thread time per fix (map redraw
+// included) and the longest main-thread task since the previous mark; min and median over repeats.
+// Between the marks each fix is sent once the row of the one before is stored; over the 100 fixes
+// before a mark, also once a frame has been drawn, so each fix pays its own redraw.
+// Run: npx tsx bench/recording.ts   (BENCH_REPEATS=3, BENCH_POINTS=200,2000,10000,20000;
+// BENCH_SHOT=file.png saves the last run's screen)
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchPersistent } from "../e2e/support/browser";
+import { buildApp } from "../scripts/buildApp";
 import { serveDirectory } from "../scripts/staticServer";
 import { startMapService } from "../server/mapService/index";
+import type { RecordingInstruments } from "./recordingInstruments";
 
-const sizes = [200, 2_000, 20_000];
-const warmUp = 30;
-const measured = 200;
-const page = "bench/recordingPage/index.html";
+const marks = (process.env.BENCH_POINTS ?? "200,2000,10000,20000").split(",").map(Number);
+const repeats = Number(process.env.BENCH_REPEATS ?? "3");
+/** Fixes just before each mark over which the main-thread time per fix is averaged. */
+const perFixWindow = 100;
 
-interface BenchWindow {
-  bench: { ready(): boolean; start(): Promise<number>; fixes(count: number): Promise<number[]> };
+interface Mark {
+  readonly points: number;
+  /** Page heap after a forced collection, bytes more than just after Start. */
+  readonly heapGrowth: number;
+  readonly perFixMs: number;
+  readonly longestTaskMs: number;
+}
+
+type Instrumented = { recordingInstruments: RecordingInstruments };
+
+/** The instruments as one script the page runs before its own. */
+async function instrumentsScript(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: "warn",
+    build: { write: false, minify: false, lib: { entry: resolve("bench/recordingInstruments.ts"), formats: ["iife"], name: "recordingInstruments" } },
+  });
+  const chunk = (Array.isArray(output) ? output : [output]).flatMap((o) => ("output" in o ? o.output : [])).find((o) => o.type === "chunk");
+  if (!chunk || chunk.type !== "chunk") throw new Error("The instruments did not build");
+  return chunk.code;
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const task = metrics.find((m) => m.name === "TaskDuration");
+  if (!task) throw new Error("Chromium reports no TaskDuration");
+  return task.value;
+}
+
+const feed = (page: Page, count: number, framed: boolean) => page.evaluate(([n, f]) => (window as unknown as Instrumented).recordingInstruments.feed(n, f), [count, framed] as const);
+
+async function record(url: string, script: string, profile: string): Promise<Mark[]> {
+  const context = await launchPersistent(profile, { permissions: ["geolocation", "notifications"], viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript({ content: script });
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+    await page.goto(url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 60_000 });
+    await page.locator("canvas.maplibregl-canvas").waitFor();
+    await page.getByRole("button", { name: "Start", exact: true }).click();
+    await page.getByText("Activity started", { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Follow", exact: true }).click();
+    await feed(page, 0, false);
+    const recorded = () => page.evaluate(() => (window as unknown as Instrumented).recordingInstruments.stored());
+    await page.waitForTimeout(1_000);
+    const baseline = await heapAfterCollection(cdp);
+    await page.evaluate(() => (window as unknown as Instrumented).recordingInstruments.takeLongestTask());
+    const results: Mark[] = [];
+    for (const points of marks) {
+      await feed(page, points - perFixWindow - (await recorded()), false);
+      const before = await taskSeconds(cdp);
+      await feed(page, perFixWindow, true);
+      const perFixMs = ((await taskSeconds(cdp)) - before) * 1000 / perFixWindow;
+      const longestTaskMs = await page.evaluate(() => (window as unknown as Instrumented).recordingInstruments.takeLongestTask());
+      const heapGrowth = (await heapAfterCollection(cdp)) - baseline;
+      // The forced collection is the benchmark's, not the app's.
+      await page.evaluate(() => (window as unknown as Instrumented).recordingInstruments.takeLongestTask());
+      const mark = { points: await recorded(), heapGrowth, perFixMs, longestTaskMs };
+      console.log(`  ${fmtPoints(mark.points)} points: heap +${mb(mark.heapGrowth)}, ${mark.perFixMs.toFixed(2)} ms per fix, longest task ${task(mark.longestTaskMs)}`);
+      results.push(mark);
+    }
+    if (process.env.BENCH_SHOT) writeFileSync(process.env.BENCH_SHOT, await page.screenshot());
+    return results;
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
+  return sorted[Math.floor((sorted.length - 1) / 2)] as number;
 }
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+const task = (ms: number) => (ms === 0 ? "< 50 ms" : `${ms.toFixed(0)} ms`);
+const fmtPoints = (n: number) => n.toLocaleString("en").padStart(6);
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-recording-"));
-  const dist = resolve("bench/out/recordingPage");
-  await build({ configFile: resolve("vite.config.ts"), logLevel: "warn", build: { outDir: dist, emptyOutDir: true, rollupOptions: { input: resolve(page) } } });
   const key = "bench-key";
   const maps = await startMapService({ key });
+  const dist = resolve("bench/out/recording");
+  mkdirSync(dist, { recursive: true });
+  const envFile = join(work, "app.env");
+  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
+  await buildApp({ outDir: dist, envFile });
+  const script = await instrumentsScript();
   const server = await serveDirectory(dist);
-  const results: { points: number; median: number; p90: number }[] = [];
+  const runs: Mark[][] = [];
   try {
-    for (const points of sizes) {
-      const context = await launchPersistent(join(work, `profile-${points}`), { viewport: { width: 412, height: 915 } });
-      try {
-        const tab = context.pages()[0] ?? (await context.newPage());
-        const query = new URLSearchParams({ points: String(points), style: `${maps.baseUrl}/dark/en.json?key=${key}`, key });
-        await tab.goto(`${server.url}${page}?${query}`);
-        await tab.waitForFunction(() => (window as unknown as BenchWindow).bench?.ready() === true, null, { timeout: 60_000 });
-        await tab.evaluate(() => (window as unknown as BenchWindow).bench.start());
-        await tab.waitForTimeout(1_500);
-        await tab.evaluate((n) => (window as unknown as BenchWindow).bench.fixes(n), warmUp);
-        const times = await tab.evaluate((n) => (window as unknown as BenchWindow).bench.fixes(n), measured);
-        const sorted = [...times].sort((a, b) => a - b);
-        results.push({ points, median: median(times), p90: sorted[Math.floor(sorted.length * 0.9)] as number });
-      } finally {
-        await context.close();
-      }
+    for (let r = 0; r < repeats; r++) {
+      console.log(`run ${r + 1} of ${repeats}`);
+      runs.push(await record(server.url, script, join(work, `profile-${r}`)));
     }
   } finally {
     await server.close();
     await maps.close();
     rmSync(work, { recursive: true, force: true });
   }
-  for (const r of results) console.log(`${String(r.points).padStart(6)} points: ${r.median.toFixed(3)} ms per fix (median of ${measured}), p90 ${r.p90.toFixed(3)} ms`);
-  const first = results[0];
-  const last = results.at(-1);
-  if (first && last) console.log(`ratio ${last.points}/${first.points}: ${(last.median / first.median).toFixed(2)} (goal: at most 2)`);
+
+  const at = (i: number, pick: (m: Mark) => number) => runs.map((run) => pick(run[i] as Mark));
+  console.log(`\nRecorded points (${repeats} runs): min / median`);
+  console.log("  points   heap growth            B per point     per fix (ms)      longest task (ms)");
+  marks.forEach((points, i) => {
+    const heap = at(i, (m) => m.heapGrowth);
+    const perPoint = at(i, (m) => m.heapGrowth / m.points);
+    const perFix = at(i, (m) => m.perFixMs);
+    const longest = at(i, (m) => m.longestTaskMs);
+    console.log(
+      `  ${fmtPoints(points)}   ${`${mb(Math.min(...heap))} / ${mb(median(heap))}`.padEnd(22)} ${`${Math.min(...perPoint).toFixed(0)} / ${median(perPoint).toFixed(0)}`.padEnd(15)} ${`${Math.min(...perFix).toFixed(2)} / ${median(perFix).toFixed(2)}`.padEnd(17)} ${Math.min(...longest).toFixed(0)} / ${median(longest).toFixed(0)}`,
+    );
+  });
+
+  const index = (points: number) => marks.indexOf(points);
+  const first = 0;
+  const last = marks.length - 1;
+  const lastPoints = marks[last] as number;
+  console.log("\nGoals (medians):");
+  console.log(`  heap per point at ${lastPoints.toLocaleString("en")}: ${median(at(last, (m) => m.heapGrowth / m.points)).toFixed(0)} B (goal: at most 1,024 B)`);
+  const half = index(lastPoints / 2);
+  if (half >= 0) {
+    const ratio = median(runs.map((run) => ((run[last] as Mark).heapGrowth - (run[half] as Mark).heapGrowth) / (run[half] as Mark).heapGrowth));
+    console.log(`  heap growth ${(lastPoints / 2).toLocaleString("en")}-${lastPoints.toLocaleString("en")} over 0-${(lastPoints / 2).toLocaleString("en")}: ${ratio.toFixed(2)} (goal: at most 2.2)`);
+  }
+  const perFixRatio = median(at(last, (m) => m.perFixMs)) / median(at(first, (m) => m.perFixMs));
+  console.log(`  per-fix time at ${lastPoints.toLocaleString("en")} over ${marks[first]}: ${perFixRatio.toFixed(2)} (goal: at most 1.5)`);
+  console.log(`  longest main-thread task at any length: ${Math.max(...runs.flat().map((m) => m.longestTaskMs)).toFixed(0)} ms (goal: at most 200 ms)`);
 }
 
 await main();

@@ -5,7 +5,7 @@ import { ActivityEntity } from "../src/core/entities/activityEntity";
 import { ActivityPointEntity } from "../src/core/entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../src/core/entities/activityPointStatusEntity";
 import { PositionEntity } from "../src/core/entities/positionEntity";
-import { ActivityStatistics, activityStatistics } from "../src/core/extensions/activityStatistics";
+import { ActivityStatistics, activityStatistics, appendPoints } from "../src/core/extensions/activityStatistics";
 import { toPolylineLayer } from "../src/core/extensions/activityPathExtension";
 import { DateTime } from "../src/core/records/dateTime";
 
@@ -110,21 +110,28 @@ function cachedReRead(n: number): [number, number] {
   return [(t1 - t0) / reps, (t2 - t1) / reps];
 }
 
-/** Mean time per appended fix, recording from `n` points on: figures, and figures plus path lines. */
-function perAppend(n: number, appends: number, withPath: boolean): number {
-  const track = new Track();
-  let activity = activityOf(track.points(n));
-  readAll(activityStatistics(activity));
-  if (withPath) sink += toPolylineLayer(activity).lines.length;
-  let total = 0;
-  for (let i = 0; i < appends; i++) {
-    activity = activity.copyWith({ points: [...activity.points, track.next()] });
-    const t0 = performance.now();
+/**
+ * Median over `rounds` recordings of the mean time per appended fix, each recording growing from `n`
+ * to `n + appends` points as the controller grows it: figures, and figures plus path lines.
+ */
+function perAppend(n: number, appends: number, rounds: number, withPath: boolean): number {
+  const means: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const track = new Track();
+    let activity = activityOf(track.points(n));
     readAll(activityStatistics(activity));
     if (withPath) sink += toPolylineLayer(activity).lines.length;
-    total += performance.now() - t0;
+    let total = 0;
+    for (let i = 0; i < appends; i++) {
+      activity = activity.copyWith({ points: appendPoints(activity.points, track.next()) });
+      const t0 = performance.now();
+      readAll(activityStatistics(activity));
+      if (withPath) sink += toPolylineLayer(activity).lines.length;
+      total += performance.now() - t0;
+    }
+    means.push(total / appends);
   }
-  return total / appends;
+  return median(means);
 }
 
 // Warm the JIT so the first size is not charged for compilation.
@@ -133,7 +140,7 @@ cold(5_000, 10, (a) => {
   readSegments(activityStatistics(a));
   sink += toPolylineLayer(a).lines.length;
 });
-perAppend(2_000, 500, true);
+perAppend(2_000, 500, 1, true);
 
 console.log(`node ${process.version}`);
 console.log("Cold, from scratch (median):");
@@ -161,10 +168,13 @@ for (const n of [1_000, 100_000]) {
   console.log(`  ${String(n).padStart(7)} points: ${us(same)} / ${us(copied)}`);
 }
 
-console.log("Per appended fix while recording (mean over 2,000 appends):");
-console.log("  points    figures      figures+path lines");
+const appends = 200;
+const appendRounds = 9;
+console.log(`Per appended fix while recording (median of ${appendRounds} recordings, each the mean over ${appends} appends):`);
+console.log("  points            figures      figures+path lines");
 for (const n of [200, 2_000, 20_000]) {
-  console.log(`  ${String(n).padStart(7)}   ${us(perAppend(n, 2_000, false)).padEnd(12)} ${us(perAppend(n, 2_000, true))}`);
+  const label = `${n.toLocaleString("en")}-${(n + appends).toLocaleString("en")}`;
+  console.log(`  ${label.padStart(13)}   ${us(perAppend(n, appends, appendRounds, false)).padEnd(12)} ${us(perAppend(n, appends, appendRounds, true))}`);
 }
 
 if (Number.isNaN(sink)) console.log("unreachable");
