@@ -140,7 +140,7 @@ async function main(): Promise<void> {
     const perFix = at(i, (m) => m.perFixMs);
     const longest = at(i, (m) => m.longestTaskMs);
     console.log(
-      `  ${fmtPoints(points)}   ${`${mb(Math.min(...heap))} / ${mb(median(heap))}`.padEnd(22)} ${`${Math.min(...perPoint).toFixed(0)} / ${median(perPoint).toFixed(0)}`.padEnd(15)} ${`${Math.min(...perFix).toFixed(2)} / ${median(perFix).toFixed(2)}`.padEnd(17)} ${Math.min(...longest).toFixed(0)} / ${median(longest).toFixed(0)}`,
+      `  ${fmtPoints(points)}   ${`${mb(Math.min(...heap))} / ${mb(median(heap))}`.padEnd(22)} ${`${Math.min(...perPoint).toFixed(0)} / ${median(perPoint).toFixed(0)}`.padEnd(15)} ${`${Math.min(...perFix).toFixed(2)} / ${median(perFix).toFixed(2)}`.padEnd(17)} ${task(Math.min(...longest))} / ${task(median(longest))}`,
     );
   });
 
@@ -157,7 +157,8 @@ async function main(): Promise<void> {
   }
   const perFixRatio = median(at(last, (m) => m.perFixMs)) / median(at(first, (m) => m.perFixMs));
   console.log(`  per-fix time at ${lastPoints.toLocaleString("en")} over ${marks[first]}: ${perFixRatio.toFixed(2)} (goal: at most 1.5)`);
-  console.log(`  longest main-thread task at any length: ${Math.max(...runs.flat().map((m) => m.longestTaskMs)).toFixed(0)} ms (goal: at most 200 ms)`);
+  const longestPerRun = runs.map((run) => Math.max(...run.map((m) => m.longestTaskMs)));
+  console.log(`  longest main-thread task at any length: ${task(median(longestPerRun))} (worst run ${task(Math.max(...longestPerRun))}; goal: at most 200 ms)`);
 }
 
 await main();
