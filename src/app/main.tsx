@@ -5,10 +5,12 @@ import { errorText, stackText } from "../core/errors/errorText";
 import { Global } from "../core/global";
 import { logs, MyLogs, setLogs } from "../core/logs/myLogs";
 import { appShell } from "../core/platform/appShell";
+import { sqliteDriver } from "../core/platform/sqlite";
 import { fileSystemService } from "../core/platform/fileSystem";
 import { singleInstanceGuard } from "../core/platform/singleInstance";
 import { storagePersistence } from "../core/platform/storagePersistence";
 import { uncaughtErrorSource } from "../core/platform/uncaughtErrors";
+import { prewarmMapLibre } from "../core/widgets/mapLibre";
 import { detach, setUncaughtHandler } from "../core/uncaught";
 import { Locator } from "./locatorSetup";
 import { MyApp } from "./MyApp";
@@ -44,6 +46,9 @@ async function start(container: HTMLElement): Promise<void> {
   // Only the copy that owns the storage may switch versions: another one may be recording.
   if (await appShell.get().takeNewVersion()) return;
   detach(appShell.get().keepFiles());
+  // Engines the first screen needs load while the steps below run: they wait for none of them.
+  sqliteDriver.get().prepare?.();
+  prewarmMapLibre();
   await Env.load();
   await Global.init();
   const directory = await fileSystemService.get().documentsDirectory();

@@ -20,6 +20,11 @@ export interface SqliteConnection {
 export interface SqliteDriver {
   /** Opens or creates the database file at `path`, making missing parent folders. */
   open(path: string): Promise<SqliteConnection>;
+  /**
+   * Starts the engine (and its storage) ahead of the first `open`, so that opening waits for none
+   * of it. A failure here is not reported: the next `open` meets it and fails with it.
+   */
+  prepare?(): void;
 }
 
 export const sqliteDriver = new PlatformSlot<SqliteDriver>("SQLite");

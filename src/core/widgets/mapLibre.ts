@@ -1,4 +1,4 @@
-import { AttributionControl, Map as MapLibreMap, setWorkerUrl, type ErrorEvent, type StyleSpecification } from "maplibre-gl";
+import { AttributionControl, Map as MapLibreMap, prewarm, setWorkerUrl, type ErrorEvent, type StyleSpecification } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import type { MapStyle } from "../entities/mapStyle";
@@ -15,6 +15,12 @@ export function prepareMapLibre(): void {
   if (prepared) return;
   setWorkerUrl(workerUrl);
   prepared = true;
+}
+
+/** Starts the map view's workers now, so the first map does not wait for them to load. */
+export function prewarmMapLibre(): void {
+  prepareMapLibre();
+  prewarm();
 }
 
 /**

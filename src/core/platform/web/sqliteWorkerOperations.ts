@@ -14,15 +14,25 @@ export interface OpenDatabase {
   readonly path: string;
 }
 
+let engine: Promise<Pick<OpenDatabase, "sqlite3" | "pool">> | null = null;
 let opened: Promise<OpenDatabase> | null = null;
 
 // The engine accepts `locateFile` at run time though its declared signature takes nothing.
 const initWithWasmAt = (url: string) => (sqlite3InitModule as unknown as (options: { locateFile: () => string }) => Promise<Sqlite3Static>)({ locateFile: () => url });
 
+/** The engine and its file pool, started once: by `prepare` ahead of time, else by `open`. */
+function startEngine(): Promise<Pick<OpenDatabase, "sqlite3" | "pool">> {
+  engine ??= (async () => {
+    // The wasm file's address comes from the bundler, so dev and built pages both find it.
+    const sqlite3 = await initWithWasmAt(wasmUrl);
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool" });
+    return { sqlite3, pool };
+  })();
+  return engine;
+}
+
 async function openDatabase(path: string): Promise<OpenDatabase> {
-  // The wasm file's address comes from the bundler, so dev and built pages both find it.
-  const sqlite3 = await initWithWasmAt(wasmUrl);
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool" });
+  const { sqlite3, pool } = await startEngine();
   const db = new pool.OpfsSAHPoolDb(path);
   return { sqlite3, pool, db, path };
 }
@@ -33,8 +43,11 @@ export function openedDatabase(): Promise<OpenDatabase> {
   return opened;
 }
 
-/** The worker's operations: open the one database file, then run statements on it one by one. */
+/** The worker's operations: start the engine, open the one database file, then run statements on it one by one. */
 export const sqliteWorkerOperations = {
+  async prepare(): Promise<void> {
+    await startEngine();
+  },
   async open(path: string): Promise<void> {
     opened ??= openDatabase(path);
     const database = await opened;

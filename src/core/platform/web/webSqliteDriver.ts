@@ -12,11 +12,19 @@ const defaultWorker: SqliteWorkerFactory = () => new Worker(new URL("./sqliteWor
  * issue order.
  */
 export class WebSqliteDriver implements SqliteDriver {
+  private prepared: WebSqliteConnection | null = null;
+
   constructor(private readonly createWorker: SqliteWorkerFactory = defaultWorker) {}
 
+  prepare(): void {
+    if (this.prepared) return;
+    this.prepared = new WebSqliteConnection(this.createWorker());
+    this.prepared.call<void>("prepare").catch(() => undefined);
+  }
+
   async open(path: string): Promise<SqliteConnection> {
-    const worker = this.createWorker();
-    const connection = new WebSqliteConnection(worker);
+    const connection = this.prepared ?? new WebSqliteConnection(this.createWorker());
+    this.prepared = null;
     await connection.call<void>("open", path);
     return connection;
   }

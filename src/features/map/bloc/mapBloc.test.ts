@@ -145,6 +145,48 @@ describe("initialisation", () => {
     expect(h.fixes.sinks).toHaveLength(1);
   });
 
+  it("reads the style while the position is awaited, and still publishes the position first", async () => {
+    let locate: (p: PositionEntity) => void = () => undefined;
+    let styleRequests = 0;
+    const h = await harness({
+      getUserLocation: { call: () => new Promise((resolve) => (locate = resolve)) },
+      getMapConfig: {
+        call: async () => {
+          styleRequests++;
+          return style;
+        },
+      },
+    });
+    expect(styleRequests).toBe(1);
+    expect(h.bloc.state.style).toBeNull();
+    locate(new PositionEntity(48.85, 2.35, 35));
+    await settle();
+    expect(h.states.map((s) => [s.loadingStatus, s.userLocation !== null, s.style !== null])).toEqual([
+      [LoadingStatus.localizing, false, false],
+      [LoadingStatus.localizing, true, false],
+      [LoadingStatus.loadingMap, true, false],
+      [LoadingStatus.loadingMap, true, true],
+      [null, true, true],
+    ]);
+  });
+
+  it("a position failure is the one reported when the style fails too", async () => {
+    await harness({
+      getUserLocation: {
+        call: async () => {
+          throw new Exception("no fix");
+        },
+      },
+      getMapConfig: {
+        call: async () => {
+          throw new Exception("no style");
+        },
+      },
+    });
+    expect(severe()).toEqual(["InitMap: Exception: no fix"]);
+    expect(uncaught).toEqual([]);
+  });
+
   it("turns every fix of the stream into the user's position", async () => {
     const h = await harness();
     const fix = new PositionEntity(1, 2, 3);

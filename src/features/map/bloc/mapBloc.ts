@@ -191,13 +191,16 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       emit,
       async () => {
         emit(this.state.copyWith({ loadingStatus: LoadingStatus.localizing, loadError: null }));
+        // The style is read while the position is awaited (a first fix can take long); its failure
+        // is reported in its turn, after the position's.
+        const style = this._getMapConfig.call();
+        style.catch(() => undefined);
         await this._recoverOnce(emit);
         await this._listenToFixes();
         const position = await this._getUserLocation.call();
         emit(this.state.copyWith({ userLocation: position, loadError: null }));
         emit(this.state.copyWith({ loadingStatus: LoadingStatus.loadingMap }));
-        const style = await this._getMapConfig.call();
-        emit(this.state.copyWith({ style }));
+        emit(this.state.copyWith({ style: await style }));
       },
       { closingReset: true, keepOnScreen: true },
     );
