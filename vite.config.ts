@@ -88,7 +88,13 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
-  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 2500 },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    chunkSizeWarningLimit: 2500,
+    // The map library in a file of its own, fetched and compiled beside the app's code rather than after it.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: "maplibre", test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ }] } } },
+  },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
 });

@@ -39,22 +39,22 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-async function measure(page: Page): Promise<Load> {
+async function measure(page: Page, workers: ReadonlySet<string>): Promise<Load> {
   await page.waitForFunction((mark) => performance.getEntriesByName(mark, "mark").length > 0, firstIdleMark, { timeout: 60_000, polling: 50 });
-  return page.evaluate((mark) => {
+  const seen = await page.evaluate((mark) => {
     const idle = performance.getEntriesByName(mark, "mark")[0]?.startTime ?? 0;
     const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
-    const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
-      (entry) => entry.responseEnd <= idle && new URL(entry.name).origin === location.origin && /\.m?js$/.test(new URL(entry.name).pathname),
-    );
-    // A worker's script is fetched with no initiator of the document's own.
-    return {
-      idleMs: idle,
-      contentfulPaintMs: paint,
-      pageScripts: scripts.filter((entry) => entry.initiatorType !== "other").map((entry) => new URL(entry.name).pathname),
-      workerScripts: scripts.filter((entry) => entry.initiatorType === "other").map((entry) => new URL(entry.name).pathname),
-    };
+    const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+      .filter((entry) => entry.responseEnd <= idle && new URL(entry.name).origin === location.origin && /\.m?js$/.test(new URL(entry.name).pathname))
+      .map((entry) => new URL(entry.name).pathname);
+    return { idleMs: idle, contentfulPaintMs: paint, scripts };
   }, firstIdleMark);
+  return {
+    idleMs: seen.idleMs,
+    contentfulPaintMs: seen.contentfulPaintMs,
+    pageScripts: seen.scripts.filter((path) => !workers.has(path)),
+    workerScripts: seen.scripts.filter((path) => workers.has(path)),
+  };
 }
 
 /** Waits until a service worker of the page, if it registers one within a few seconds, is active and controls it. */
@@ -95,12 +95,14 @@ async function main(): Promise<void> {
       for (const subject of round % 2 === 0 ? [app, bare] : [bare, app]) {
         const profile = join(work, `profile-${subject === app ? "app" : "bare"}-${round}`);
         const { context, page } = await openProfile(profile);
+        const workers = new Set<string>();
+        page.on("worker", (worker) => workers.add(new URL(worker.url()).pathname));
         try {
           await page.goto(`${subject.server.url}${subject.path}`);
-          const cold = await measure(page);
+          const cold = await measure(page, workers);
           await settleServiceWorker(page);
           await page.reload();
-          const warm = await measure(page);
+          const warm = await measure(page, workers);
           const entry = figures.get(subject);
           entry?.cold.push(cold.idleMs);
           entry?.warm.push(warm.idleMs);

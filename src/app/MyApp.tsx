@@ -2,7 +2,7 @@ import ListIcon from "@mui/icons-material/List";
 import MapIcon from "@mui/icons-material/Map";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
 import { BlocProvider } from "../core/bloc/BlocProvider";
 import { setScreen } from "../core/global";
 import { locator } from "../core/locator";
@@ -11,21 +11,30 @@ import { ShellPageProvider } from "../core/navigation/shellPage";
 import { screenMetrics } from "../core/platform/screenMetrics";
 import { appTheme } from "../core/theme";
 import { BottomNavigationWidget, type ShellPage } from "../core/widgets/BottomNavigationWidget";
+import { afterFirstIdle } from "../core/widgets/firstIdleMark";
+import { lazyPage } from "../core/widgets/lazyPage";
 import { NoticeArea } from "../core/widgets/NoticeArea";
-import { ActivitiesListPage } from "../features/activities/pages/ActivitiesListPage";
 import { MapPage } from "../features/map/pages/MapPage";
 import { RecordingSafeguards } from "../features/map/pages/RecordingSafeguards";
 import { RecordingWakeLock } from "../features/map/pages/RecordingWakeLock";
 import { CheckPermissionPage } from "../features/permissions/presentation/pages/CheckPermissionPage";
-import { SettingsPage } from "../features/settings/pages/SettingsPage";
 import { settingsEntries } from "./settingsEntries";
+
+// Only the map is the first screen; the shell's other pages come apart, fetched once the map is drawn.
+const activitiesPage = lazyPage(() => import("../features/activities/pages/ActivitiesListPage").then((m) => m.ActivitiesListPage));
+const settingsPage = lazyPage(() => import("../features/settings/pages/SettingsPage").then((m) => m.SettingsPage));
 
 /** The shell's pages, composed here so shared widgets never import a feature. */
 const shellPages: readonly ShellPage[] = [
   { label: "Map", icon: <MapIcon />, build: () => <MapPage /> },
-  { label: "Activities", icon: <ListIcon />, build: () => <ActivitiesListPage /> },
-  { label: "Settings", icon: <SettingsIcon />, build: () => <SettingsPage entries={settingsEntries} /> },
+  { label: "Activities", icon: <ListIcon />, build: () => <activitiesPage.Page /> },
+  { label: "Settings", icon: <SettingsIcon />, build: () => <settingsPage.Page entries={settingsEntries} /> },
 ];
+
+function preloadShellPages(): void {
+  activitiesPage.preload();
+  settingsPage.preload();
+}
 
 /** The shell, with the screen kept on and the recording guarded while it exists, whichever of its pages is shown. */
 function shell(): ReactNode {
@@ -44,6 +53,7 @@ export function MyApp(): ReactNode {
   const size = useSyncExternalStore((onChange) => metrics.subscribe(onChange), () => metrics.current());
   setScreen(size);
   const theme = useMemo(() => appTheme(), []);
+  useEffect(() => afterFirstIdle(preloadShellPages), []);
   return (
     <BlocProvider create={(key) => locator.get(key)}>
       <title>Map App</title>

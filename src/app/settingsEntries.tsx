@@ -7,21 +7,21 @@ import { lazyPage } from "../core/widgets/lazyPage";
 import { MapBloc } from "../features/map/bloc/mapBloc";
 import { InitMap } from "../features/map/bloc/mapEvent";
 import { PermissionsPage } from "../features/permissions/presentation/pages/PermissionsPage";
-import { PreferencesPage } from "../features/preferences/pages/PreferencesPage";
 import type { SettingsEntry } from "../features/settings/pages/SettingsPage";
 
-// The logs screen and its date picker are not part of the first screen's code.
+// The logs screen with its date picker, and the preferences screen, are not part of the first screen's code.
 const logsPage = lazyPage(() => import("../features/logs/pages/LogsPage").then((m) => m.LogsPage));
+const preferencesPage = lazyPage(() => import("../features/preferences/pages/PreferencesPage").then((m) => m.PreferencesPage));
 
 /** The preferences screen, re-initialising the root's map controller once its choice is stored. */
 function PreferencesForMap(): ReactNode {
   const map = useBloc(MapBloc);
   const initializer = useMemo(() => ({ initMap: () => map.add(new InitMap()) }), [map]);
-  return <PreferencesPage map={initializer} />;
+  return <preferencesPage.Page map={initializer} />;
 }
 
 export const settingsEntries: readonly SettingsEntry[] = [
   { label: "Permissions", icon: <LockIcon />, build: () => <PermissionsPage back /> },
-  { label: "Preferences", icon: <SettingsIcon />, build: () => <PreferencesForMap /> },
+  { label: "Preferences", icon: <SettingsIcon />, build: () => <PreferencesForMap />, preload: preferencesPage.preload },
   { label: "Logs", icon: <DescriptionIcon />, build: () => <logsPage.Page />, preload: logsPage.preload },
 ];

@@ -3,8 +3,8 @@ import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type 
 import { errorText } from "../errors/errorText";
 
 /** A screen whose code is fetched on first use, or earlier through `preload`. */
-export interface LazyPage {
-  readonly Page: () => ReactNode;
+export interface LazyPage<P extends object = Record<string, never>> {
+  readonly Page: (props: P) => ReactNode;
   /** Starts fetching the code; a page shown after it has arrived appears at once, without a spinner. */
   preload(): void;
 }
@@ -41,10 +41,10 @@ function Spinner(): ReactNode {
  * A page loaded by `load`. Once loaded it renders directly: a suspended page would be revealed only
  * after React's fallback delay. A failed load shows its failure with "Try again".
  */
-export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
-  const fetchCode = (): Promise<ComponentType> => {
+export function lazyPage<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchCode = (): Promise<ComponentType<P>> => {
     pending ??= load().then(
       (page) => (loaded = page),
       (failure: unknown) => {
@@ -55,15 +55,15 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
     return pending;
   };
   const makeLazy = () => lazy(async () => ({ default: await fetchCode() }));
-  function Page(): ReactNode {
+  function Page(props: P): ReactNode {
     const [attempt, setAttempt] = useState(0);
     const Suspended = useMemo(makeLazy, [attempt]);
     const Loaded = loaded;
-    if (Loaded !== null) return <Loaded />;
+    if (Loaded !== null) return <Loaded {...props} />;
     return (
       <LoadFailure key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
         <Suspense fallback={<Spinner />}>
-          <Suspended />
+          <Suspended {...props} />
         </Suspense>
       </LoadFailure>
     );

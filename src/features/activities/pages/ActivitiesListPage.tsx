@@ -1,18 +1,19 @@
 import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { lazy, memo, Suspense, useLayoutEffect, useRef, type ReactNode } from "react";
+import { memo, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useBloc, useBlocState } from "../../../core/bloc/BlocProvider";
 import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import { navigation } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
 import { black, tealAccent, white } from "../../../core/theme";
+import { lazyPage } from "../../../core/widgets/lazyPage";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
 import { ActivitiesBloc } from "../bloc/activitiesBloc";
 import { FetchActivities } from "../bloc/activitiesEvent";
 import { activityChips, activityTitle } from "./activityTexts";
 
-const ActivityDetailPage = lazy(() => import("./ActivityDetailPage").then((module) => ({ default: module.ActivityDetailPage })));
+const detailPage = lazyPage(() => import("./ActivityDetailPage").then((module) => module.ActivityDetailPage));
 
 // Close to the card's height with one line of chips, so the first screen needs no second layout.
 const estimatedEntryHeight = 104;
@@ -82,17 +83,7 @@ function ActivityList(props: { activities: readonly ActivityEntity[] }): ReactNo
 const ActivityEntry = memo(function ActivityEntry(props: { activity: ActivityEntity }): ReactNode {
   const { activity } = props;
   const open = () => {
-    void navigation.push(() => (
-      <Suspense
-        fallback={
-          <Centered>
-            <CircularProgress />
-          </Centered>
-        }
-      >
-        <ActivityDetailPage activity={activity} />
-      </Suspense>
-    ));
+    void navigation.push(() => <detailPage.Page activity={activity} />);
   };
   return (
     <Box sx={{ mx: "16px", my: "8px" }}>
