@@ -7,6 +7,7 @@ import { fundingPage, repositoryPage, type FundingField, type RepositoryField } 
 import { VitePWA } from "vite-plugin-pwa";
 import { fingerprinted } from "./scripts/fingerprint.ts";
 import { precompress } from "./scripts/precompressPlugin.ts";
+import { preloadChunks } from "./scripts/preloadChunksPlugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -78,7 +79,8 @@ function appShellWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), envAsset(), appShellWorker(), precompress()],
+  // The map view and its library: the first screen needs them, the start-up steps do not.
+  plugins: [react(), envAsset(), preloadChunks(["RecordingMapView", "maplibre"]), appShellWorker(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),

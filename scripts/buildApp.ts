@@ -1,25 +1,22 @@
-import { build } from "vite";
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
 
-/** Sets `name` to `value` (removed when null) for the time of `work`. */
-async function withEnvironment(name: string, value: string | null, work: () => Promise<void>): Promise<void> {
-  const previous = process.env[name];
-  if (value === null) delete process.env[name];
-  else process.env[name] = value;
-  try {
-    await work();
-  } finally {
-    if (previous === undefined) delete process.env[name];
-    else process.env[name] = previous;
-  }
-}
+const builder = fileURLToPath(new URL("./viteBuild.mjs", import.meta.url));
 
 /**
- * Builds the app into `outDir`, shipping `envFile` as its ".env" asset (none when null). Always the
- * production build: under a test runner NODE_ENV says "test", which would give React's and the
- * service worker's development builds.
+ * Builds the app (or the page `input`, with the app's build settings) into `outDir`, shipping
+ * `envFile` as its ".env" asset (none when null). Always the production build, in a Node process of
+ * its own: under a test runner NODE_ENV says "test", which would give React's and the service
+ * worker's development builds.
  */
-export async function buildApp(options: { outDir: string; envFile: string | null }): Promise<void> {
-  await withEnvironment("MAP_APP_ENV_FILE", options.envFile, () =>
-    withEnvironment("NODE_ENV", "production", () => build({ logLevel: "warn", build: { outDir: options.outDir, emptyOutDir: true } }).then(() => undefined)),
-  );
+export async function buildApp(options: { outDir: string; envFile: string | null; input?: string }): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: "production" };
+  if (options.envFile) env.MAP_APP_ENV_FILE = options.envFile;
+  else delete env.MAP_APP_ENV_FILE;
+  const child = spawn(process.execPath, [builder, JSON.stringify({ outDir: options.outDir, input: options.input })], { env, stdio: ["ignore", "inherit", "inherit"] });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once("error", reject);
+    child.once("close", resolve);
+  });
+  if (code !== 0) throw new Error(`The build failed (exit code ${code})`);
 }

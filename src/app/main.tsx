@@ -10,8 +10,8 @@ import { fileSystemService } from "../core/platform/fileSystem";
 import { singleInstanceGuard } from "../core/platform/singleInstance";
 import { storagePersistence } from "../core/platform/storagePersistence";
 import { uncaughtErrorSource } from "../core/platform/uncaughtErrors";
-import { prewarmMapLibre } from "../core/widgets/mapLibre";
 import { detach, setUncaughtHandler } from "../core/uncaught";
+import { preloadMapView } from "../features/map/pages/MapPage";
 import { Locator } from "./locatorSetup";
 import { MyApp } from "./MyApp";
 import { OpenElsewherePage } from "./OpenElsewherePage";
@@ -38,6 +38,11 @@ export function main(container: HTMLElement): void {
 }
 
 async function start(container: HTMLElement): Promise<void> {
+  // Steps that touch neither the storage nor the screen run while the storage's lock is asked for;
+  // each is still awaited in its turn, so a failure stops the start-up at the same step.
+  const environment = Env.load();
+  const facts = Global.init();
+  for (const step of [environment, facts]) step.catch(() => undefined);
   // The storage has one owner: a second copy of the app must not touch it.
   if (!(await singleInstanceGuard.get().acquire((reason) => logs().warning(`Single-instance lock: ${errorText(reason)}`)))) {
     createRoot(container).render(<OpenElsewherePage />);
@@ -48,9 +53,9 @@ async function start(container: HTMLElement): Promise<void> {
   detach(appShell.get().keepFiles());
   // Engines the first screen needs load while the steps below run: they wait for none of them.
   sqliteDriver.get().prepare?.();
-  prewarmMapLibre();
-  await Env.load();
-  await Global.init();
+  preloadMapView();
+  await environment;
+  await facts;
   const directory = await fileSystemService.get().documentsDirectory();
   setLogs(MyLogs.init({ directory }));
   await logs().ensureLogsExist();

@@ -7,6 +7,7 @@ import { errorText } from "../errors/errorText";
 import { withoutAccessKey } from "../errors/withoutAccessKey";
 import { logs } from "../logs/myLogs";
 import { grey300 } from "../theme";
+import { maxZoom } from "./mapZoom";
 
 let prepared = false;
 
@@ -36,9 +37,6 @@ export function logMapErrors(map: MapLibreMap): void {
     logs().warning(`Map view: ${message}`);
   });
 }
-
-/** The closest the map views go, and the zoom they open at on one spot. */
-export const maxZoom = 18;
 
 // While the style cannot be read: the ground the map view shows where no tile is drawn.
 const plainStyle: StyleSpecification = { version: 8, sources: {}, layers: [{ id: "ground", type: "background", paint: { "background-color": grey300 } }] };

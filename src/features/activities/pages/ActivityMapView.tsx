@@ -3,7 +3,8 @@ import { useEffect, useRef, type ReactNode } from "react";
 import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import type { MapStyle } from "../../../core/entities/mapStyle";
 import { toPolylineLayer } from "../../../core/extensions/activityPathExtension";
-import { maxZoom, openMapView } from "../../../core/widgets/mapLibre";
+import { openMapView } from "../../../core/widgets/mapLibre";
+import { maxZoom } from "../../../core/widgets/mapZoom";
 import { TrackDrawing } from "../../../core/widgets/trackDrawing";
 import { TrackLayers } from "../../../core/widgets/trackLayers";
 

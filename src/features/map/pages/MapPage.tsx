@@ -11,12 +11,24 @@ import type { MapBloc } from "../bloc/mapBloc";
 import { CeaseActivity, InitMap, PauseActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "../bloc/mapEvent";
 import type { MapState } from "../bloc/mapState";
 import { LoadingStatus } from "../bloc/loadingStatus";
-import { maxZoom } from "../../../core/widgets/mapLibre";
-import { RecordingMapView, type MapCamera } from "./RecordingMapView";
+import { maxZoom } from "../../../core/widgets/mapZoom";
+import { lazyPage } from "../../../core/widgets/lazyPage";
+import type { MapCamera } from "./RecordingMapView";
 import { mapScreenReactions } from "./mapScreenReactions";
 import { useMapBloc } from "./useMapBloc";
 
 const buttonColumnWidth = 115;
+
+// The map library is the largest part of the first screen: its code loads and runs beside the
+// start-up steps (from `preloadMapView`) rather than before the first of them.
+const mapView = lazyPage(() => import("./RecordingMapView").then((m) => m.RecordingMapView));
+
+/** Starts loading the map view's code and the map library's workers; call early in the start-up. */
+export function preloadMapView(): void {
+  mapView.preload();
+  // A library that fails to load is reported by the map view when it is shown.
+  import("../../../core/widgets/mapLibre").then((m) => m.prewarmMapLibre(), () => undefined);
+}
 
 /** The recording screen: the map with the user's position and track, the figures and the recording buttons. */
 export function MapPage(): ReactNode {
@@ -48,7 +60,7 @@ export function MapPage(): ReactNode {
 
   return (
     <Box sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-      <RecordingMapView
+      <mapView.Page
         ref={camera}
         style={state.style}
         userLocation={state.userLocation}

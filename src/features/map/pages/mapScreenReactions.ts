@@ -1,5 +1,5 @@
 import type { Notice } from "../../../core/notices/notices";
-import { maxZoom } from "../../../core/widgets/mapLibre";
+import { maxZoom } from "../../../core/widgets/mapZoom";
 import { LoadingStatus } from "../bloc/loadingStatus";
 import { ClearError, type MapEvent } from "../bloc/mapEvent";
 import type { MapState } from "../bloc/mapState";
