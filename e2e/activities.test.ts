@@ -116,6 +116,16 @@ describe("past activities", () => {
       await page.getByRole("button", { name: "Activities" }).click();
       await expect.poll(() => entries(page).first().innerText(), { timeout: 30_000 }).toContain(markupName);
 
+      // A reload with the detail page open shows the shell again, and back then stays in the app.
+      await entries(page).click();
+      await expect.poll(() => title(page).innerText()).toBe(markupName);
+      await page.reload();
+      await page.getByRole("button", { name: "Activities" }).waitFor({ timeout: 30_000 });
+      expect(await page.getByRole("button", { name: "Back" }).count()).toBe(0);
+      expect(page.url().startsWith(inject("appUrl"))).toBe(true);
+      await page.getByRole("button", { name: "Activities" }).click();
+      await expect.poll(() => entries(page).first().innerText(), { timeout: 30_000 }).toContain(markupName);
+
       // Delete: back on the list at once with the message, and the entry leaves the list.
       await entries(page).click();
       await expect.poll(() => title(page).innerText()).toBe(markupName);
