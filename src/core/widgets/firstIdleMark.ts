@@ -1,11 +1,11 @@
-/** User-timing mark of the first time a map of the page is drawn and idle: start-up measurements and later work wait for it. */
+/** User-timing mark of the first time a map of the page is drawn on its style and idle: start-up measurements and later work wait for it. */
 export const firstIdleMark = "map-first-idle";
 
 interface IdleSource {
   once(type: "idle", listener: () => void): unknown;
 }
 
-/** Marks the page's first idle map; maps made later (back on the map page) leave the mark as it is. */
+/** Marks the page's first idle map; call once the map has its real style. Maps made later (back on the map page) leave the mark as it is. */
 export function markFirstIdle(map: IdleSource): void {
   if (performance.getEntriesByName(firstIdleMark, "mark").length > 0) return;
   map.once("idle", () => {

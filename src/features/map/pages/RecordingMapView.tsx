@@ -70,7 +70,7 @@ export const RecordingMapView = memo(
       if (!element || !markerNode) return;
       const first = latest.current;
       const map = openMapView(element, { style: first.style, center: first.userLocation, zoom: initialZoom });
-      markFirstIdle(map);
+      if (first.style !== null) markFirstIdle(map);
       const marker = new Marker({ element: markerNode, anchor: "center" }).setLngLat([first.userLocation.longitude, first.userLocation.latitude]).addTo(map);
       const current = { map, marker, overlay: new MapOverlay(map), drawing: new TrackDrawing(), style: first.style, ready: false };
       view.current = current;
@@ -117,6 +117,7 @@ export const RecordingMapView = memo(
       current.ready = false;
       // A full reload, so the style's load event puts the screen's own layers back.
       current.map.setStyle(mapLibreStyle(props.style), { diff: false });
+      if (props.style !== null) markFirstIdle(current.map);
     }, [props.style]);
 
     useEffect(syncTraces, [props.traces]);
