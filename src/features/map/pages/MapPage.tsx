@@ -3,7 +3,7 @@ import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import StopIcon from "@mui/icons-material/Stop";
 import { Box, Button, CircularProgress, Fab, Typography } from "@mui/material";
-import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { notices } from "../../../core/notices/notices";
 import { black, redAccent, teal, tealAccent, white } from "../../../core/theme";
 import { ActivityStatsWidget } from "../../../core/widgets/ActivityStatsWidget";
@@ -18,6 +18,8 @@ import { mapScreenReactions } from "./mapScreenReactions";
 import { useMapBloc } from "./useMapBloc";
 
 const buttonColumnWidth = 115;
+// How long a known position waits for a style being read before the map is drawn on plain ground.
+const styleGraceMs = 1_000;
 
 // The map library is the largest part of the first screen: its code loads and runs beside the
 // start-up steps (from `preloadMapView`) rather than before the first of them.
@@ -38,13 +40,14 @@ export function MapPage(): ReactNode {
   built.current = state;
 
   useStateListeners(bloc, camera);
+  const awaitingStyle = useStyleGrace(state);
 
   const onUserCameraChange = useCallback(() => {
     if (built.current.isFollowingUser) bloc.add(new StopFollowingUser());
   }, [bloc]);
 
   // Once a position is known the map is shown, so a style that cannot be read never stops a recording.
-  if (state.userLocation === null) {
+  if (state.userLocation === null || awaitingStyle) {
     return (
       <Box sx={{ position: "absolute", inset: 0 }}>
         <LoadingView status={state.loadingStatus} failure={state.loadError?.message ?? null} onRetry={() => bloc.add(new InitMap())} />
@@ -150,6 +153,25 @@ function RecordingButtons(props: { state: MapState; onFollow: () => void; send: 
 }
 
 /** Carries out the screen's answers to each published state (see `mapScreenReactions`). */
+/**
+ * True while the first initialisation still reads the style, for at most `styleGraceMs` after the
+ * position came: the map is then drawn once, on its style, rather than on plain ground and again on
+ * the style a moment later. Once the map has been shown it stays.
+ */
+function useStyleGrace(state: MapState): boolean {
+  const reading = state.userLocation !== null && state.style === null && state.loadingStatus !== null;
+  const [expired, setExpired] = useState(false);
+  const mapShown = useRef(false);
+  useEffect(() => {
+    if (!reading) return;
+    const timer = setTimeout(() => setExpired(true), styleGraceMs);
+    return () => clearTimeout(timer);
+  }, [reading]);
+  const awaiting = !mapShown.current && reading && !expired;
+  if (!awaiting && state.userLocation !== null) mapShown.current = true;
+  return awaiting;
+}
+
 function useStateListeners(bloc: MapBloc, camera: React.RefObject<MapCamera | null>): void {
   useEffect(() => {
     let previous = bloc.state;
