@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqlResult, SqliteConnection, SqliteDriver, SqlValue } from "../sqlite";
+import { unpackResult } from "../sqliteColumns";
 import { runStatement } from "../sqliteStatement";
 
 const memory = ":memory:";
@@ -46,7 +47,7 @@ class NodeSqliteConnection implements SqliteConnection {
   async execute(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult> {
     const { result, readOnly } = runStatement(this.sqlite3, this.db, sql, parameters);
     if (!readOnly) this.save();
-    return result;
+    return unpackResult(result);
   }
 
   private save(): void {

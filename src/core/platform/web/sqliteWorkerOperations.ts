@@ -2,8 +2,8 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import type { SqlValue } from "../sqlite";
+import { packedBuffers, type PackedResult } from "../sqliteColumns";
 import { runStatement } from "../sqliteStatement";
-import { packResult, wireBuffers, type WireResult } from "./sqliteWire";
 import { Transferred } from "./workerRpc";
 
 /** What the worker holds once the database is open. */
@@ -53,9 +53,9 @@ export const sqliteWorkerOperations = {
     const database = await opened;
     if (database.path !== path) throw new Error(`This worker already holds ${database.path}`);
   },
-  async execute(sql: string, parameters: readonly SqlValue[]): Promise<Transferred<WireResult>> {
+  async execute(sql: string, parameters: readonly SqlValue[]): Promise<Transferred<PackedResult>> {
     const { sqlite3, db } = await openedDatabase();
-    const wire = packResult(runStatement(sqlite3, db, sql, parameters).result);
-    return new Transferred(wire, wireBuffers(wire));
+    const { result } = runStatement(sqlite3, db, sql, parameters);
+    return new Transferred(result, packedBuffers(result));
   },
 };

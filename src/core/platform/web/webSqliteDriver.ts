@@ -1,5 +1,5 @@
 import type { SqlResult, SqliteConnection, SqliteDriver, SqlValue } from "../sqlite";
-import { unpackResult, type WireResult } from "./sqliteWire";
+import { unpackResult, type PackedResult } from "../sqliteColumns";
 import { WorkerRpc } from "./workerRpc";
 
 export type SqliteWorkerFactory = () => Worker;
@@ -49,6 +49,6 @@ export class WebSqliteConnection implements SqliteConnection {
   }
 
   async execute(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult> {
-    return unpackResult(await this.call<WireResult>("execute", sql, parameters));
+    return unpackResult(await this.call<PackedResult>("execute", sql, parameters));
   }
 }

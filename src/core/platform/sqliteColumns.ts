@@ -1,0 +1,178 @@
+import type { SqlResult, SqlValue } from "./sqlite";
+
+/**
+ * A result column as the statement reader collects it: all-number columns as one Float64Array and
+ * text-only columns as a dictionary of codes, so a result crosses threads as a few buffers rather
+ * than as one cloned value per cell, and a repeated text (an activity's id on each of its points)
+ * arrives as one shared string. Any other column is a plain list.
+ */
+export type PackedColumn =
+  | { readonly kind: "numbers"; readonly values: Float64Array }
+  | { readonly kind: "dictionary"; readonly words: readonly string[]; readonly codes: Int32Array }
+  | { readonly kind: "values"; readonly values: readonly SqlValue[] };
+
+export interface PackedResult {
+  readonly columns: readonly string[];
+  readonly rowCount: number;
+  readonly values: readonly PackedColumn[];
+}
+
+/** The buffers of a packed result's typed columns, which can move to another thread without a copy. */
+export function packedBuffers(packed: PackedResult): ArrayBuffer[] {
+  const buffers: ArrayBuffer[] = [];
+  for (const column of packed.values) {
+    if (column.kind === "numbers") buffers.push(column.values.buffer as ArrayBuffer);
+    else if (column.kind === "dictionary") buffers.push(column.codes.buffer as ArrayBuffer);
+  }
+  return buffers;
+}
+
+export function unpackResult(packed: PackedResult): SqlResult {
+  return { columns: packed.columns, rowCount: packed.rowCount, values: packed.values.map(unpackColumn) };
+}
+
+function unpackColumn(column: PackedColumn): ArrayLike<SqlValue> {
+  switch (column.kind) {
+    case "numbers":
+      return column.values;
+    case "dictionary": {
+      const { words, codes } = column;
+      const values = new Array<string>(codes.length);
+      for (let i = 0; i < codes.length; i++) values[i] = words[codes[i]];
+      return values;
+    }
+    case "values":
+      return column.values;
+  }
+}
+
+const enum Kind {
+  Empty,
+  Numbers,
+  Dictionary,
+  Values,
+}
+
+// Past this many distinct texts per row a dictionary saves too little to pay for its lookups.
+const dictionaryShare = 0.25;
+const smallDictionary = 64;
+const firstCapacity = 256;
+
+/**
+ * Collects one column's cells in reading order into the most compact form that holds them
+ * exactly, changing to a plainer form at the first cell the current one cannot hold.
+ */
+export class ColumnCollector {
+  private kind = Kind.Empty;
+  private length = 0;
+  private numbers = new Float64Array(0);
+  private codes = new Int32Array(0);
+  private readonly words: string[] = [];
+  private readonly wordBytes: Uint8Array[] = [];
+  private readonly index = new Map<string, number>();
+  private values: SqlValue[] = [];
+  // The last two distinct texts read, so texts that alternate (two statuses) cost no decoding.
+  private lastCode = -1;
+  private otherCode = -1;
+
+  addNumber(value: number): void {
+    if (this.kind === Kind.Numbers || this.kind === Kind.Empty) {
+      this.kind = Kind.Numbers;
+      if (this.length === this.numbers.length) this.numbers = grown(this.numbers, new Float64Array(capacityAfter(this.length)));
+      this.numbers[this.length++] = value;
+    } else {
+      this.addValue(value);
+    }
+  }
+
+  /** Adds the text held in `heap[at, at + byteLength)`, decoding it only when it is new. */
+  addText(heap: Uint8Array, at: number, byteLength: number): void {
+    if (this.kind !== Kind.Dictionary && this.kind !== Kind.Empty) {
+      this.addValue(decoder.decode(heap.subarray(at, at + byteLength)));
+      return;
+    }
+    this.kind = Kind.Dictionary;
+    let code: number;
+    if (this.lastCode >= 0 && sameBytesAt(this.wordBytes[this.lastCode], heap, at, byteLength)) {
+      code = this.lastCode;
+    } else if (this.otherCode >= 0 && sameBytesAt(this.wordBytes[this.otherCode], heap, at, byteLength)) {
+      code = this.otherCode;
+    } else {
+      const bytes = heap.slice(at, at + byteLength);
+      const word = decoder.decode(bytes);
+      const known = this.index.get(word);
+      if (known !== undefined) {
+        code = known;
+      } else if (this.words.length >= smallDictionary && this.words.length >= this.length * dictionaryShare) {
+        this.addValue(word);
+        return;
+      } else {
+        code = this.words.length;
+        this.words.push(word);
+        this.wordBytes.push(bytes);
+        this.index.set(word, code);
+      }
+    }
+    if (code !== this.lastCode) {
+      this.otherCode = this.lastCode;
+      this.lastCode = code;
+    }
+    if (this.length === this.codes.length) this.codes = grown(this.codes, new Int32Array(capacityAfter(this.length)));
+    this.codes[this.length++] = code;
+  }
+
+  /** Adds any other value (null, a blob, an integer beyond 2^53), or any value once the column is plain. */
+  addValue(value: SqlValue): void {
+    if (this.kind !== Kind.Values) {
+      this.values = this.cells();
+      this.kind = Kind.Values;
+    }
+    this.values.push(value);
+    this.length++;
+  }
+
+  column(): PackedColumn {
+    switch (this.kind) {
+      case Kind.Empty:
+        return { kind: "values", values: [] };
+      case Kind.Numbers:
+        return { kind: "numbers", values: this.numbers.subarray(0, this.length) };
+      case Kind.Dictionary:
+        return { kind: "dictionary", words: this.words, codes: this.codes.subarray(0, this.length) };
+      case Kind.Values:
+        return { kind: "values", values: this.values };
+    }
+  }
+
+  /** The cells read so far, as a plain list. */
+  private cells(): SqlValue[] {
+    switch (this.kind) {
+      case Kind.Empty:
+        return [];
+      case Kind.Numbers:
+        return Array.from(this.numbers.subarray(0, this.length));
+      case Kind.Dictionary:
+        return Array.from(this.codes.subarray(0, this.length), (code) => this.words[code]);
+      case Kind.Values:
+        return this.values;
+    }
+  }
+}
+
+const decoder = new TextDecoder();
+
+function capacityAfter(length: number): number {
+  return Math.max(firstCapacity, length * 2);
+}
+
+function grown<A extends Float64Array | Int32Array>(old: A, larger: A): A {
+  larger.set(old);
+  return larger;
+}
+
+/** Whether `heap[at, at + length)` holds exactly `bytes`, compared in place. */
+function sameBytesAt(bytes: Uint8Array, heap: Uint8Array, at: number, length: number): boolean {
+  if (bytes.length !== length) return false;
+  for (let i = length - 1; i >= 0; i--) if (bytes[i] !== heap[at + i]) return false;
+  return true;
+}

@@ -1,0 +1,51 @@
+import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { SqlValue } from "./sqlite";
+import { unpackResult } from "./sqliteColumns";
+import { runStatement } from "./sqliteStatement";
+
+let sqlite3: Sqlite3Static;
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+function tableOf(values: readonly SqlValue[]): Database {
+  const db = new sqlite3.oo1.DB(":memory:", "c");
+  db.exec("CREATE TABLE t (v)");
+  for (const v of values) db.exec({ sql: "INSERT INTO t (v) VALUES (?)", bind: [v] });
+  return db;
+}
+
+const many = (n: number, value: (i: number) => SqlValue) => Array.from({ length: n }, (_, i) => value(i));
+
+describe("collecting a column", () => {
+  it.each<[string, SqlValue[], "numbers" | "dictionary" | "values"]>([
+    ["reals and safe integers", [1.5, -2.25, 2 ** 53 - 1, -(2 ** 53) + 1, 0.1 + 0.2, 7], "numbers"],
+    ["a text repeated in runs", many(300, (i) => `activity-${Math.floor(i / 100)}`), "dictionary"],
+    ["two texts alternating", many(300, (i) => (i % 3 === 2 ? "paused" : "active")), "dictionary"],
+    ["texts of several bytes per character and an empty one", ["é✓", "", "é✓", "日本", "", "é✗"], "dictionary"],
+    ["a text after numbers", [1, 2.5, "three", 4], "values"],
+    ["a number after texts", ["a", "a", 3, "a"], "values"],
+    ["a null among numbers", [1, null, 2], "values"],
+    ["a null among texts", ["a", null, "a"], "values"],
+    ["an integer beyond 2^53", [1, BigInt(2) ** BigInt(60), 2], "values"],
+    ["a blob", [new Uint8Array([0, 255, 7]), new Uint8Array([])], "values"],
+    ["distinct texts past a dictionary's worth", many(400, (i) => `name ${i}`), "values"],
+    ["mostly one text, then many distinct ones", [...many(200, () => "same"), ...many(300, (i) => `other ${i}`)], "values"],
+  ])("%s: every cell as stored, in order", (_, stored, kind) => {
+    const db = tableOf(stored);
+    const { result } = runStatement(sqlite3, db, "SELECT v FROM t ORDER BY rowid", []);
+    expect(result.values[0].kind).toBe(kind);
+    const values = Array.from(unpackResult(result).values[0]);
+    expect(values).toEqual(stored);
+  });
+
+  it("gives no rows as empty columns, and repeated texts as one shared string", () => {
+    const db = tableOf(["x", "x"]);
+    const none = runStatement(sqlite3, db, "SELECT v, v AS w FROM t WHERE 0", []).result;
+    expect(none.rowCount).toBe(0);
+    expect(unpackResult(none).values.map((c) => Array.from(c))).toEqual([[], []]);
+    const some = runStatement(sqlite3, db, "SELECT v FROM t", []).result;
+    expect(some.values[0]).toEqual({ kind: "dictionary", words: ["x"], codes: new Int32Array([0, 0]) });
+  });
+});
