@@ -145,7 +145,7 @@ export class ColumnCollector {
   }
 
   /** The cells read so far, as a plain list. */
-  private cells(): SqlValue[] {
+  cells(): SqlValue[] {
     switch (this.kind) {
       case Kind.Empty:
         return [];

@@ -49,3 +49,27 @@ describe("collecting a column", () => {
     expect(some.values[0]).toEqual({ kind: "dictionary", words: ["x"], codes: new Int32Array([0, 0]) });
   });
 });
+
+describe("reading a declared real column", () => {
+  it("gives integers kept in it, and any text it was given, as stored", () => {
+    const db = new sqlite3.oo1.DB(":memory:", "c");
+    db.exec("CREATE TABLE r (v REAL NOT NULL)");
+    for (const v of [3, -40, 2.5, 12]) db.exec({ sql: "INSERT INTO r (v) VALUES (?)", bind: [v] });
+    expect(Array.from(unpackResult(runStatement(sqlite3, db, "SELECT v, typeof(v) FROM r", []).result).values[0])).toEqual([3, -40, 2.5, 12]);
+    db.exec("INSERT INTO r (v) VALUES ('north')");
+    expect(Array.from(unpackResult(runStatement(sqlite3, db, "SELECT v FROM r", []).result).values[0])).toEqual([3, -40, 2.5, 12, "north"]);
+  });
+});
+
+describe("reading while the engine's memory grows", () => {
+  it("reads cells made after the engine had to grow its memory", () => {
+    const db = tableOf([1, 2]);
+    const before = sqlite3.wasm.heap8u().length;
+    const size = before + 16 * 1024 * 1024;
+    const { result } = runStatement(sqlite3, db, "SELECT v, 'after', length(b), b FROM t, (SELECT randomblob(?) AS b) ORDER BY v", [size]);
+    expect(sqlite3.wasm.heap8u().length).toBeGreaterThan(before);
+    const [v, after, length, blob] = unpackResult(result).values;
+    expect([...Array.from(v), ...Array.from(after), ...Array.from(length)]).toEqual([1, 2, "after", "after", size, size]);
+    expect((blob[1] as Uint8Array).length).toBe(size);
+  });
+});
