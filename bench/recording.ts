@@ -92,7 +92,11 @@ async function record(url: string, script: string, profile: string): Promise<Mar
       console.log(`  ${fmtPoints(mark.points)} points: heap +${mb(mark.heapGrowth)}, ${mark.perFixMs.toFixed(2)} ms per fix, longest task ${task(mark.longestTaskMs)}`);
       results.push(mark);
     }
-    if (process.env.BENCH_SHOT) writeFileSync(process.env.BENCH_SHOT, await page.screenshot());
+    if (process.env.BENCH_SHOT) {
+      // The map's tiles for where the last fix moved it, loaded.
+      await page.waitForTimeout(2_000);
+      writeFileSync(process.env.BENCH_SHOT, await page.screenshot());
+    }
     return results;
   } finally {
     await context.close();
