@@ -63,5 +63,15 @@ describe("activities when something fails", () => {
     await sheet.getByText("Distance").first().waitFor();
     // Start to stop: the stored activities last an hour.
     expect((await sheet.innerText()).split("\n").filter((line) => line.trim() !== "")[1]).toBe("01h00m00s");
+    await page.goBack();
+    await sheet.waitFor({ state: "hidden" });
+
+    // The map screen's lasting notice of the missing style sits above the page, not over its title bar.
+    const notice = await page.getByTestId("lasting-notices").boundingBox();
+    const bar = await page.getByRole("banner").boundingBox();
+    expect(notice).not.toBeNull();
+    expect(bar?.y).toBeGreaterThanOrEqual((notice?.y ?? 0) + (notice?.height ?? 0));
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await entries(page).first().waitFor();
   });
 });

@@ -1,7 +1,7 @@
 import ListIcon from "@mui/icons-material/List";
 import MapIcon from "@mui/icons-material/Map";
 import SettingsIcon from "@mui/icons-material/Settings";
-import { CssBaseline, ThemeProvider } from "@mui/material";
+import { Box, CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
 import { BlocProvider } from "../core/bloc/BlocProvider";
 import { setScreen } from "../core/global";
@@ -13,7 +13,7 @@ import { appTheme } from "../core/theme";
 import { BottomNavigationWidget, type ShellPage } from "../core/widgets/BottomNavigationWidget";
 import { afterFirstIdle } from "../core/widgets/firstIdleMark";
 import { lazyPage } from "../core/widgets/lazyPage";
-import { NoticeArea } from "../core/widgets/NoticeArea";
+import { LastingNotices, NoticeArea } from "../core/widgets/NoticeArea";
 import { MapPage } from "../features/map/pages/MapPage";
 import { RecordingSafeguards } from "../features/map/pages/RecordingSafeguards";
 import { RecordingWakeLock } from "../features/map/pages/RecordingWakeLock";
@@ -59,9 +59,14 @@ export function MyApp(): ReactNode {
       <title>Map App</title>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <ShellPageProvider build={shell}>
-          <NavigationRoot home={() => <CheckPermissionPage />} />
-        </ShellPageProvider>
+        <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+          <LastingNotices />
+          <Box sx={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
+            <ShellPageProvider build={shell}>
+              <NavigationRoot home={() => <CheckPermissionPage />} />
+            </ShellPageProvider>
+          </Box>
+        </Box>
         <NoticeArea />
       </ThemeProvider>
     </BlocProvider>

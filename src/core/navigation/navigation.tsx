@@ -50,7 +50,7 @@ export function NavigationRoot(props: { home: PageBuilder }): ReactNode {
       inert={i < top}
       aria-hidden={i < top ? true : undefined}
       data-testid={i === top ? "top-page" : undefined}
-      sx={{ position: "fixed", inset: 0, bgcolor: "background.default", visibility: i < top ? "hidden" : "visible" }}
+      sx={{ position: "absolute", inset: 0, bgcolor: "background.default", visibility: i < top ? "hidden" : "visible" }}
     >
       {layer.build()}
     </Box>

@@ -127,7 +127,7 @@ export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): 
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", bgcolor: black }}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: black }}>
       <Box
         ref={pagerRef}
         onScroll={follow}

@@ -3,7 +3,7 @@ import { Box, Button, IconButton, Snackbar, SnackbarContent } from "@mui/materia
 import { Fragment, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
 import { screen } from "../global";
 import { notices, type ShownNotice } from "../notices/notices";
-import { red, white } from "../theme";
+import { black, red, white } from "../theme";
 
 const subscribe = (onChange: () => void) => notices.subscribe(onChange);
 const snapshot = () => notices.snapshot();
@@ -59,37 +59,43 @@ function noticeContent(shown: ShownNotice): ReactElement {
 }
 
 /**
- * The notices of every screen, drawn at the root over whichever page is on top, so a message
- * outlives the page that showed it.
+ * The notices that stay until closed, as a band above the pages: it moves the pages down rather
+ * than covering their title bars and buttons.
+ */
+export function LastingNotices(): ReactNode {
+  const { lasting } = useSyncExternalStore(subscribe, snapshot);
+  if (lasting.length === 0) return null;
+  return (
+    <Box data-testid="lasting-notices" sx={{ flex: "0 0 auto", display: "flex", flexDirection: "column", gap: "4px", p: "4px", bgcolor: black }}>
+      {lasting.map((shown) => (
+        <Fragment key={shown.id}>{noticeContent(shown)}</Fragment>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * The timed notices of every screen, one after the other, drawn at the root over whichever page
+ * is on top, so a message outlives the page that showed it.
  */
 export function NoticeArea(): ReactNode {
-  const { current, lasting } = useSyncExternalStore(subscribe, snapshot);
+  const { current } = useSyncExternalStore(subscribe, snapshot);
   const size = screen();
-  const banner = current?.notice.tone === "banner";
+  if (current === null) return null;
+  const banner = current.notice.tone === "banner";
   const placement = banner ? { left: size.width / 10, right: size.width / 10, bottom: size.height / 4 } : { left: 8, right: 8, bottom: 8 };
   return (
-    <>
-      {lasting.length > 0 && (
-        <Box data-testid="lasting-notices" sx={{ position: "fixed", left: 8, right: 8, top: 8, zIndex: 1400, display: "flex", flexDirection: "column", gap: 1 }}>
-          {lasting.map((shown) => (
-            <Fragment key={shown.id}>{noticeContent(shown)}</Fragment>
-          ))}
-        </Box>
-      )}
-      {current !== null && (
-        <Snackbar
-          key={current.id}
-          open
-          autoHideDuration={current.notice.durationMs}
-          onClose={(_event, reason) => {
-            if (reason !== "clickaway") notices.close(current.id);
-          }}
-          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          sx={{ ...placement, transform: "none" }}
-        >
-          {noticeContent(current)}
-        </Snackbar>
-      )}
-    </>
+    <Snackbar
+      key={current.id}
+      open
+      autoHideDuration={current.notice.durationMs}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") notices.close(current.id);
+      }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ ...placement, transform: "none" }}
+    >
+      {noticeContent(current)}
+    </Snackbar>
   );
 }
