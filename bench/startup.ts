@@ -124,14 +124,20 @@ async function main(): Promise<void> {
   const appFigures = figures.get(app);
   const bareFigures = figures.get(bare);
   if (!appFigures || !bareFigures) return;
-  const row = (label: string, a: number, b: number, unit: string, digits = 0) =>
-    console.log(`${label.padEnd(28)} ${a.toFixed(digits).padStart(8)} ${unit}  ${b.toFixed(digits).padStart(8)} ${unit}  ratio ${(a / b).toFixed(2)}`);
+  // Median, with the minimum beside it for the times: on a loaded machine the minimum is the steadier figure.
+  const row = (label: string, a: readonly number[], b: readonly number[], unit: string, scale = 1, digits = 0) => {
+    const text = (values: readonly number[]) => (median(values) / scale).toFixed(digits).padStart(8);
+    const least = (values: readonly number[]) => `(min ${(Math.min(...values) / scale).toFixed(digits)})`.padEnd(11);
+    const ratio = `ratio ${(median(a) / median(b)).toFixed(2)}`;
+    const times = unit === "ms" ? `  ${least(a)}${least(b)} min ratio ${(Math.min(...a) / Math.min(...b)).toFixed(2)}` : "";
+    console.log(`${label.padEnd(28)} ${text(a)} ${unit}  ${text(b)} ${unit}  ${ratio}${times}`);
+  };
   console.log(`Start-up to the map's first idle, median of ${rounds} rounds (app, then ${bare.name})`);
-  row("cold start (new profile)", median(appFigures.cold), median(bareFigures.cold), "ms");
-  row("warm start (reload)", median(appFigures.warm), median(bareFigures.warm), "ms");
-  row("first contentful paint", median(appFigures.paint), median(bareFigures.paint), "ms");
-  row("page JS before idle (gzip)", median(appFigures.pageJs) / 1024, median(bareFigures.pageJs) / 1024, "KB", 1);
-  row("worker JS before idle (gzip)", median(appFigures.workerJs) / 1024, median(bareFigures.workerJs) / 1024, "KB", 1);
+  row("cold start (new profile)", appFigures.cold, bareFigures.cold, "ms");
+  row("warm start (reload)", appFigures.warm, bareFigures.warm, "ms");
+  row("first contentful paint", appFigures.paint, bareFigures.paint, "ms");
+  row("page JS before idle (gzip)", appFigures.pageJs, bareFigures.pageJs, "KB", 1024, 1);
+  row("worker JS before idle (gzip)", appFigures.workerJs, bareFigures.workerJs, "KB", 1024, 1);
   console.log("goals: cold and warm ratios at most 1.3, the app's first paint under 300 ms, its page JS at most 450 KB gzip");
 }
 

@@ -11,10 +11,14 @@ import { singleInstanceGuard } from "../core/platform/singleInstance";
 import { storagePersistence } from "../core/platform/storagePersistence";
 import { uncaughtErrorSource } from "../core/platform/uncaughtErrors";
 import { detach, setUncaughtHandler } from "../core/uncaught";
+import { afterFirstIdle } from "../core/widgets/firstIdleMark";
 import { preloadMapView } from "../features/map/pages/MapPage";
 import { Locator } from "./locatorSetup";
 import { MyApp } from "./MyApp";
 import { OpenElsewherePage } from "./OpenElsewherePage";
+
+// How long keeping the app's files waits for the first map at most.
+const keepFilesLimitMs = 5_000;
 
 function logUncaught(error: unknown): void {
   logs().severe(errorText(error), { error, trace: stackText(error) });
@@ -40,6 +44,7 @@ export function main(container: HTMLElement): void {
 async function start(container: HTMLElement): Promise<void> {
   // Steps that touch neither the storage nor the screen run while the storage's lock is asked for;
   // each is still awaited in its turn, so a failure stops the start-up at the same step.
+  sqliteDriver.get().load?.();
   const environment = Env.load();
   const facts = Global.init();
   for (const step of [environment, facts]) step.catch(() => undefined);
@@ -50,7 +55,7 @@ async function start(container: HTMLElement): Promise<void> {
   }
   // Only the copy that owns the storage may switch versions: another one may be recording.
   if (await appShell.get().takeNewVersion()) return;
-  detach(appShell.get().keepFiles());
+  keepFilesAfterFirstScreen();
   // Engines the first screen needs load while the steps below run: they wait for none of them.
   sqliteDriver.get().prepare?.();
   preloadMapView();
@@ -67,6 +72,23 @@ async function start(container: HTMLElement): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+}
+
+/**
+ * Keeping the app's files downloads every one of them: that waits until the map is first drawn, or
+ * a few seconds when no map is drawn (a refused permission, no position), so it never slows the first screen.
+ */
+function keepFilesAfterFirstScreen(): void {
+  let kept = false;
+  const keep = () => {
+    if (kept) return;
+    kept = true;
+    stopWatching();
+    clearTimeout(timer);
+    detach(appShell.get().keepFiles());
+  };
+  const stopWatching = afterFirstIdle(keep);
+  const timer = setTimeout(keep, keepFilesLimitMs);
 }
 
 async function keepStorage(): Promise<void> {

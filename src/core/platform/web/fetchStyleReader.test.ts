@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FetchStyleReader } from "./fetchStyleReader";
 
 type Routes = Record<string, { status?: number; body: unknown }>;
@@ -123,6 +123,30 @@ describe("FetchStyleReader", () => {
       "https://maps.test/tiles.json?key=K1": { status: 403, body: "invalid key" },
     });
     await expect(new FetchStyleReader(fetch).read(STYLE, "K1")).rejects.toSatisfy((e) => String(e) === "HTTP 403: invalid key");
+  });
+
+  it("asks for every TileJSON and the sprite index before any of them answers, and fails with the first source's refusal", async () => {
+    const { fetch, requested } = fakeFetch({
+      [STYLE]: {
+        body: {
+          version: 8,
+          sprite: "https://maps.test/sprites/dark",
+          sources: { a: { type: "vector", url: "https://maps.test/a.json" }, b: { type: "vector", url: "https://maps.test/b.json" } },
+          layers,
+        },
+      },
+      "https://maps.test/a.json": { status: 403, body: "a refused" },
+      "https://maps.test/b.json": { status: 500, body: "b failed" },
+    });
+    const held: (() => void)[] = [];
+    const holding = (url: string) => (url === STYLE ? fetch(url) : new Promise<void>((release) => held.push(release)).then(() => fetch(url)));
+    const read = new FetchStyleReader(holding).read(STYLE, "K1");
+    read.catch(() => undefined);
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    // The later source answers first: the failure is still the first source's.
+    for (const release of held.reverse()) release();
+    await expect(read).rejects.toSatisfy((e) => String(e) === "HTTP 403: a refused");
+    expect(requested.slice(1).sort()).toEqual(["https://maps.test/a.json", "https://maps.test/b.json", "https://maps.test/sprites/dark.json"]);
   });
 
   it("reads the sprite index, placing .json before the query", async () => {

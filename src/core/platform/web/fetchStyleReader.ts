@@ -47,10 +47,18 @@ export class FetchStyleReader implements StyleReader {
     const withKey = (url: string) => url.replace(keyMark, apiKey);
     const document = await this.getJson(uri, "style document");
     const sources = isObject(document) && isObject(document.sources) ? document.sources : {};
-    const tileSources = new Map<string, TileSource>();
+    // The tile descriptions and the sprite indexes are read together; a failure is still the first source's in order.
+    const sprites = isObject(document) ? this.sprites(document.sprite, withKey) : Promise.resolve(null);
+    const reads: [string, Promise<TileSource | null>][] = [];
     for (const [name, source] of Object.entries(sources)) {
       if (!isObject(source) || typeof source.type !== "string" || !tiledKinds.includes(source.type)) continue;
-      const resolved = await this.tileSource(source.type as TileSourceKind, source, withKey);
+      const read = this.tileSource(source.type as TileSourceKind, source, withKey);
+      read.catch(() => undefined);
+      reads.push([name, read]);
+    }
+    const tileSources = new Map<string, TileSource>();
+    for (const [name, read] of reads) {
+      const resolved = await read;
       if (resolved !== null) tileSources.set(name, resolved);
     }
     if (tileSources.size === 0 || !isObject(document)) throw new StyleReadError("Unexpected response");
@@ -61,7 +69,7 @@ export class FetchStyleReader implements StyleReader {
     );
     const id = typeof document.id === "string" ? document.id : typeof document.name === "string" ? document.name : "default";
     const glyphs = typeof document.glyphs === "string" ? withKey(document.glyphs) : null;
-    return new MapStyle({ id, layers }, tileSources, await this.sprites(document.sprite, withKey), glyphs);
+    return new MapStyle({ id, layers }, tileSources, await sprites, glyphs);
   }
 
   private async getJson(url: string, what: string): Promise<unknown> {

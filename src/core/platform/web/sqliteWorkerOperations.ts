@@ -14,17 +14,24 @@ export interface OpenDatabase {
   readonly path: string;
 }
 
+let code: Promise<Sqlite3Static> | null = null;
 let engine: Promise<Pick<OpenDatabase, "sqlite3" | "pool">> | null = null;
 let opened: Promise<OpenDatabase> | null = null;
 
 // The engine accepts `locateFile` at run time though its declared signature takes nothing.
 const initWithWasmAt = (url: string) => (sqlite3InitModule as unknown as (options: { locateFile: () => string }) => Promise<Sqlite3Static>)({ locateFile: () => url });
 
+/** The engine's code (the wasm module, instantiated), loaded once; it opens no file. */
+function loadEngine(): Promise<Sqlite3Static> {
+  // The wasm file's address comes from the bundler, so dev and built pages both find it.
+  code ??= initWithWasmAt(wasmUrl);
+  return code;
+}
+
 /** The engine and its file pool, started once: by `prepare` ahead of time, else by `open`. */
 function startEngine(): Promise<Pick<OpenDatabase, "sqlite3" | "pool">> {
   engine ??= (async () => {
-    // The wasm file's address comes from the bundler, so dev and built pages both find it.
-    const sqlite3 = await initWithWasmAt(wasmUrl);
+    const sqlite3 = await loadEngine();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool" });
     return { sqlite3, pool };
   })();
@@ -43,8 +50,11 @@ export function openedDatabase(): Promise<OpenDatabase> {
   return opened;
 }
 
-/** The worker's operations: start the engine, open the one database file, then run statements on it one by one. */
+/** The worker's operations: load the engine, start it with its file pool, open the one database file, then run statements on it one by one. */
 export const sqliteWorkerOperations = {
+  async load(): Promise<void> {
+    await loadEngine();
+  },
   async prepare(): Promise<void> {
     await startEngine();
   },

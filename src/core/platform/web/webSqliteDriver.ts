@@ -16,10 +16,17 @@ export class WebSqliteDriver implements SqliteDriver {
 
   constructor(private readonly createWorker: SqliteWorkerFactory = defaultWorker) {}
 
+  load(): void {
+    this.start("load");
+  }
+
   prepare(): void {
-    if (this.prepared) return;
-    this.prepared = new WebSqliteConnection(this.createWorker());
-    this.prepared.call<void>("prepare").catch(() => undefined);
+    this.start("prepare");
+  }
+
+  private start(step: "load" | "prepare"): void {
+    this.prepared ??= new WebSqliteConnection(this.createWorker());
+    this.prepared.call<void>(step).catch(() => undefined);
   }
 
   async open(path: string): Promise<SqliteConnection> {
