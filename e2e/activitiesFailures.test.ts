@@ -6,10 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { openApp, type AppSession } from "./support/pages";
-
-interface ProbeWindow {
-  probe: { fill(activities: number, points: number): Promise<void> };
-}
+import type { ProbeWindow } from "./support/databaseProbe/probe";
 
 const paris = { latitude: 48.8566, longitude: 2.3522 };
 const shots = resolve("test-results/activities");

@@ -10,10 +10,7 @@ import { buildApp } from "../scripts/buildApp";
 import { listen, type StaticServer } from "../scripts/staticServer";
 import { buildProbe, probePage } from "./support/databaseProbe/buildProbe";
 import { openApp, type AppSession } from "./support/pages";
-
-interface ProbeWindow {
-  probe: { list(): Promise<Array<{ id: string; stopped: boolean; points: unknown[] }>> };
-}
+import type { ProbeWindow } from "./support/databaseProbe/probe";
 
 const paris = { latitude: 48.8566, longitude: 2.3522 };
 const builtDist = resolve(".cache/e2e/dist");

@@ -2,15 +2,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchOwnChromium } from "./support/browser";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { fixSpacingMs, openAppIn, type Fix } from "./support/route";
-
-interface ProbeWindow {
-  probe: { list(): Promise<Array<{ id: string; stopped: boolean; points: [number, number, number, string][] }>> };
-}
+import type { ProbeWindow } from "./support/databaseProbe/probe";
+import { lastingNotice } from "./support/pages";
 
 const route: Fix[] = [
   { latitude: 48.8566, longitude: 2.3522, altitude: 100 },
@@ -20,7 +17,6 @@ const route: Fix[] = [
 ];
 
 const shots = resolve("test-results");
-const lastingNotice = (page: Page) => page.getByTestId("lasting-notices").getByRole("alert");
 
 describe("location lost while recording", () => {
   let site: Awaited<ReturnType<typeof serveAppWithProbe>>;

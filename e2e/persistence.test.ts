@@ -10,17 +10,7 @@ import { serveDirectory, type RunningServer } from "../scripts/staticServer";
 import { launchPersistent } from "./support/browser";
 import { buildProbe, probePage } from "./support/databaseProbe/buildProbe";
 import { firstPage, openApp, readOpfsText, watchProblems } from "./support/pages";
-
-interface ProbeWindow {
-  probe: {
-    uncaught: string[];
-    record(points: number): Promise<string>;
-    list(): Promise<Array<{ id: string; name: string; stopped: boolean; points: unknown[][] }>>;
-    preferences(): Promise<string>;
-    savePreferences(): Promise<void>;
-    exportFile(): Promise<number[]>;
-  };
-}
+import type { ProbeWindow } from "./support/databaseProbe/probe";
 
 async function openProbe(context: BrowserContext, url: string): Promise<Page> {
   const page = await firstPage(context);

@@ -7,10 +7,7 @@ import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { openApp, type AppSession } from "./support/pages";
 import { pathColours, samplePixels } from "./support/pixels";
 import { fixSpacingMs, pathMeters, RouteFeeder, type Fix } from "./support/route";
-
-interface ProbeWindow {
-  probe: { list(): Promise<Array<{ id: string; name: string; stopped: boolean; points: [number, number, number, string][] }>> };
-}
+import type { ProbeWindow } from "./support/databaseProbe/probe";
 
 // Each step is 0.005 degrees: about 557 m along a meridian, 366 m along this parallel.
 const route = {

@@ -7,13 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchOwnChromium, type OwnChromium } from "./support/browser";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { fixSpacingMs, openAppIn, pathMeters, type RouteFeeder, type Fix } from "./support/route";
-
-interface ProbeWindow {
-  probe: {
-    list(): Promise<Array<{ id: string; stopped: boolean; points: [number, number, number, string][] }>>;
-    stops(): Promise<Array<{ id: string; started: number; stopped: number | null; lastPoint: number | null }>>;
-  };
-}
+import type { ProbeWindow } from "./support/databaseProbe/probe";
 
 const before: Fix[] = [
   { latitude: 48.8566, longitude: 2.3522, altitude: 100 },

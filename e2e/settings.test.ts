@@ -3,7 +3,7 @@ import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page, Response } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { linesOf, openApp, readOpfsText, seedOpfsText, waitForLines, type AppSession } from "./support/pages";
+import { lineHeads, linesOf, logContextHeads, openApp, readOpfsText, seedOpfsText, waitForLines, type AppSession } from "./support/pages";
 import { samplePixels } from "./support/pixels";
 
 const appUrl = inject("appUrl");
@@ -207,17 +207,7 @@ describe("logs page", () => {
     await page.getByRole("button", { name: "Delete" }).click();
     await expect.poll(async () => (await shownRows(page)).some((r) => r.text.endsWith("| SHOUT | Logs deleted"))).toBe(true);
     const restarted = linesOf(await readOpfsText(page, logsPath));
-    expect(restarted.slice(0, 9).map((l) => [l[1], l[2]?.split(": ")[0]])).toEqual([
-      ["SHOUT", "Logs deleted"],
-      ["CONFIG", "Version"],
-      ["CONFIG", "Signature"],
-      ["CONFIG", "Manufacturer"],
-      ["CONFIG", "Brand"],
-      ["CONFIG", "Model"],
-      ["CONFIG", "Device"],
-      ["CONFIG", "Android"],
-      ["CONFIG", "Sdk"],
-    ]);
+    expect(lineHeads(restarted.slice(0, 9))).toEqual([["SHOUT", "Logs deleted"], ...logContextHeads]);
     expect((await shownRows(page)).map((r) => r.text).join("\n")).not.toContain("boom");
     expect(session.problems).toEqual([]);
   });

@@ -5,12 +5,9 @@ import type { CDPSession, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { openApp, type AppSession } from "./support/pages";
+import type { ProbeWindow } from "./support/databaseProbe/probe";
 
 const paris = { latitude: 48.8566, longitude: 2.3522 };
-
-interface ProbeWindow {
-  probe: { preferences(): Promise<string>; rawSelectFromPage(sql: string): Promise<unknown> };
-}
 
 /** A style service that answers `answer` until the cause is gone, then the real style. */
 function brokenStyle(answer: (route: Route) => Promise<void>) {

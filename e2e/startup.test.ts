@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { linesOf, openApp, readOpfsText, waitForLines, type AppSession } from "./support/pages";
+import { lineHeads, linesOf, logContextHeads, openApp, readOpfsText, waitForLines, type AppSession } from "./support/pages";
 
 const appUrl = inject("appUrl");
 let session: AppSession | null = null;
@@ -14,17 +14,7 @@ describe("start-up", () => {
     session = await openApp(appUrl);
     const lines = await waitForLines(session, "/documents/logs.tsv", (l) => l.length >= 9);
     expect(lines.every((l) => l.length === 5)).toBe(true);
-    expect(lines.slice(0, 9).map((l) => [l[1], l[2]?.split(": ")[0]])).toEqual([
-      ["FINE", "Logs created"],
-      ["CONFIG", "Version"],
-      ["CONFIG", "Signature"],
-      ["CONFIG", "Manufacturer"],
-      ["CONFIG", "Brand"],
-      ["CONFIG", "Model"],
-      ["CONFIG", "Device"],
-      ["CONFIG", "Android"],
-      ["CONFIG", "Sdk"],
-    ]);
+    expect(lineHeads(lines.slice(0, 9))).toEqual([["FINE", "Logs created"], ...logContextHeads]);
     expect(lines[1]![2]).toBe("Version: 1.0.0+1");
     expect(lines[0]![0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
     await expect.poll(() => session!.page.title()).toBe("Map App");

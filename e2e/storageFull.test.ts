@@ -6,12 +6,9 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchPersistent } from "./support/browser";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
-import { firstPage } from "./support/pages";
+import { firstPage, lastingNotice } from "./support/pages";
 import { RouteFeeder, type Fix } from "./support/route";
-
-interface ProbeWindow {
-  probe: { list(): Promise<Array<{ id: string; stopped: boolean; points: [number, number, number, string][] }>> };
-}
+import type { ProbeWindow } from "./support/databaseProbe/probe";
 
 const route: Fix[] = [
   { latitude: 48.8566, longitude: 2.3522, altitude: 100 },
@@ -22,8 +19,6 @@ const route: Fix[] = [
 ];
 
 const shots = resolve("test-results");
-
-const lastingNotice = (page: Page) => page.getByTestId("lasting-notices").getByRole("alert");
 
 describe("recording while the storage is full", () => {
   let site: Awaited<ReturnType<typeof serveAppWithProbe>>;

@@ -104,6 +104,23 @@ export async function seedOpfsText(page: Page, appUrl: string, path: string, tex
 }
 
 /** The fields of each line of a tab-separated log text. */
+/** Level and message head of the context lines the log starts with, after its first line. */
+export const logContextHeads = [
+  ["CONFIG", "Version"],
+  ["CONFIG", "Signature"],
+  ["CONFIG", "Manufacturer"],
+  ["CONFIG", "Brand"],
+  ["CONFIG", "Model"],
+  ["CONFIG", "Device"],
+  ["CONFIG", "Android"],
+  ["CONFIG", "Sdk"],
+];
+
+/** Level and message head (the text before ": ") of each line. */
+export function lineHeads(lines: string[][]): (string | undefined)[][] {
+  return lines.map((l) => [l[1], l[2]?.split(": ")[0]]);
+}
+
 export function linesOf(text: string | null): string[][] {
   return (text ?? "").split("\n").filter((l) => l !== "").map((l) => l.split("\t"));
 }
@@ -121,4 +138,9 @@ export async function waitForLines(s: AppSession, path: string, until: (lines: s
     )
     .toBe(true);
   return lines;
+}
+
+/** The red notice that stays above the pages until its cause is gone. */
+export function lastingNotice(page: Page) {
+  return page.getByTestId("lasting-notices").getByRole("alert");
 }

@@ -18,7 +18,16 @@ export const argbColors = {
   tealAccent: 0xff64ffda,
   grey: 0xff9e9e9e,
   grey300: 0xffe0e0e0,
+  grey400: 0xffbdbdbd,
+  grey800: 0xff424242,
+  grey900: 0xff212121,
   blueGrey: 0xff607d8b,
+  lightGreen: 0xff8bc34a,
+  lightGreenAccent: 0xffb2ff59,
+  brown: 0xff795548,
+  blue: 0xff2196f3,
+  orange: 0xffff9800,
+  purple: 0xff9c27b0,
 } as const;
 
 export type ColorName = keyof typeof argbColors;
@@ -36,7 +45,7 @@ export function cssColorWithOpacity(argb: number, opacity: number): string {
 /** The same colours as the screens write them. */
 const palette = Object.freeze(Object.fromEntries(Object.entries(argbColors).map(([name, argb]) => [name, cssColor(argb)]))) as { readonly [K in ColorName]: string };
 
-export const { black, white, red, green, redAccent, teal, tealAccent, grey, grey300, blueGrey } = palette;
+export const { black, white, red, green, redAccent, teal, tealAccent, grey, grey300, grey400, grey800, grey900, blueGrey, lightGreen, lightGreenAccent, brown, blue, orange, purple } = palette;
 
 // Icons inside buttons, bars and notices take their container's text colour, not the accent.
 const iconsFollowText = { "& .MuiSvgIcon-root": { color: "inherit" } };

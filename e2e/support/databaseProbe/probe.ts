@@ -121,5 +121,10 @@ const probe = {
   },
 };
 
+/** What the probe page puts on `window`, for the tests that drive it. */
+export interface ProbeWindow {
+  probe: typeof probe;
+}
+
 Object.assign(window, { probe });
 document.body.dataset.ready = "yes";

@@ -7,10 +7,9 @@ import { AppError } from "../errors/appError";
 import { notices } from "../notices/notices";
 import { urlOpener } from "../platform/urlOpener";
 import { supportLinks } from "../supportLinks";
+import { black, grey, grey800, red, white } from "../theme";
 import { detach } from "../uncaught";
 
-const black = "#000000";
-const white = "#FFFFFF";
 
 /**
  * Opens the address outside the app. A refusal fails with "Could not launch <address>", which the
@@ -30,7 +29,7 @@ function LinkButton(props: { label: string; icon: ReactNode; address: string | n
       startIcon={props.icon}
       disabled={address === null}
       onClick={() => address !== null && detach(_launchUrl(address))}
-      sx={{ flex: 1, bgcolor: black, color: white, "&:hover": { bgcolor: black }, "&.Mui-disabled": { bgcolor: "#424242", color: "#9E9E9E" } }}
+      sx={{ flex: 1, bgcolor: black, color: white, "&:hover": { bgcolor: black }, "&.Mui-disabled": { bgcolor: grey800, color: grey } }}
     >
       {props.label}
     </Button>
@@ -43,7 +42,7 @@ export function SupportDeveloperWidget(): ReactNode {
   return (
     <Card sx={{ bgcolor: "primary.main", backgroundImage: "none", color: black, p: 2, mx: 2, mb: 2, borderRadius: 3 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
-        <FavoriteIcon sx={{ color: "#F44336" }} />
+        <FavoriteIcon sx={{ color: red }} />
         <Typography sx={{ fontWeight: 700, color: black }}>Support Development</Typography>
       </Box>
       <Typography sx={{ color: black, mb: 2 }}>This app is built and maintained on my free time. Your support helps keep it alive and growing.</Typography>

@@ -5,6 +5,7 @@ import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { PickerDay, type PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { useMemo, useState, type ReactNode } from "react";
+import { black } from "../../../core/theme";
 import { _formatDate, type DayRange } from "./logLines";
 
 export interface DateRangeDialogProps {
@@ -18,8 +19,6 @@ export interface DateRangeDialogProps {
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
-
-const black = "#000000";
 
 /**
  * A range of days picked on one month calendar: the first tap sets the start, the second the end

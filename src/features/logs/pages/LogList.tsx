@@ -1,6 +1,7 @@
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useRef, type PointerEvent, type ReactNode } from "react";
+import { grey, grey900 } from "../../../core/theme";
 import { lineDisplay } from "./logLines";
 
 const longPressMs = 500;
@@ -61,8 +62,8 @@ export function LogList(props: { lines: readonly string[]; onCopy: (line: string
         overflowY: "scroll",
         // Styled scroll bars are drawn classic, never as fading overlays.
         "&::-webkit-scrollbar": { width: 8 },
-        "&::-webkit-scrollbar-track": { bgcolor: "#212121" },
-        "&::-webkit-scrollbar-thumb": { bgcolor: "#9E9E9E", borderRadius: 4 },
+        "&::-webkit-scrollbar-track": { bgcolor: grey900 },
+        "&::-webkit-scrollbar-thumb": { bgcolor: grey, borderRadius: 4 },
         // One style for every row, so drawing a row adds no style work.
         "& [data-index]": {
           position: "absolute",

@@ -9,6 +9,7 @@ import { logs } from "../../../core/logs/myLogs";
 import { useBackGuard } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
 import { clipboardService } from "../../../core/platform/clipboard";
+import { black, grey400 as lightGrey, red } from "../../../core/theme";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
 import { _filteredLogs, _formatDate, _logsSize, sortNewestFirst, type DayRange } from "./logLines";
 import { LogList } from "./LogList";
@@ -17,8 +18,6 @@ import { LogList } from "./LogList";
 const loadPicker = () => import("./DateRangeDialog");
 const DateRangeDialog = lazy(loadPicker);
 
-const lightGrey = "#BDBDBD";
-const red = "#F44336";
 const failureNoticeMs = 4000;
 const firstSelectableDay = new Date(2020, 0, 1);
 
@@ -139,7 +138,7 @@ export function LogsPage(): ReactNode {
           <CircularProgress aria-label="Loading" />
         </Box>
       ) : (
-        <Box sx={{ bgcolor: "#000000", display: "flex", flexDirection: "column", height: "100%" }}>
+        <Box sx={{ bgcolor: black, display: "flex", flexDirection: "column", height: "100%" }}>
           {range !== null && (
             <Box sx={{ display: "flex", justifyContent: "space-between", px: 1, py: 0.5, fontSize: 12, color: lightGrey }} data-testid="logs-filter">
               <span>{`Filtered: ${_formatDate(range.start)} - ${_formatDate(range.end)}`}</span>

@@ -1,18 +1,19 @@
 import { pad } from "../../../core/records/textFormats";
+import { blue, brown, green, lightGreen, lightGreenAccent, orange, purple, red, white } from "../../../core/theme";
 
 /** Colours of the level names, from the Material palette; anything else is white. */
 const levelColours: ReadonlyMap<string, string> = new Map([
-  ["FINEST", "#B2FF59"],
-  ["FINER", "#8BC34A"],
-  ["FINE", "#4CAF50"],
-  ["CONFIG", "#795548"],
-  ["INFO", "#2196F3"],
-  ["WARNING", "#FF9800"],
-  ["SEVERE", "#F44336"],
-  ["SHOUT", "#9C27B0"],
+  ["FINEST", lightGreenAccent],
+  ["FINER", lightGreen],
+  ["FINE", green],
+  ["CONFIG", brown],
+  ["INFO", blue],
+  ["WARNING", orange],
+  ["SEVERE", red],
+  ["SHOUT", purple],
 ]);
 
-export const otherLineColour = "#FFFFFF";
+export const otherLineColour = white;
 
 /** The text before the first tab: the line's time field. */
 function timeField(line: string): string {
