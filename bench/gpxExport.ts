@@ -1,6 +1,6 @@
 // GPX export of one activity of 100,000 points.
-// 1. Node: the document build side by side with a plain join of the same number of pre-made lines
-//    (goal: within 2x), each also with the UTF-8 encoding the save does.
+// 1. Node: the document build (straight to the UTF-8 bytes the file holds) side by side with a
+//    plain join of the same lines pre-made, encoded to the same bytes (goal: within 2x).
 // 2. Chromium, persistent profile, the app itself: Export pressed on the detail page of a stored
 //    activity (store read in the SQLite worker, build, save into an OPFS folder put in the directory
 //    picker's place, the page redrawn), with the longest main-thread task and the longest gap
@@ -24,7 +24,7 @@ import { DateTime } from "../src/core/records/dateTime";
 import { _generateGpx } from "../src/core/usecases/exportActivityToGpxUseCase";
 
 const points = 100_000;
-const runs = 7;
+const runs = Number(process.env.BENCH_RUNS ?? 7);
 
 interface Watched {
   ms: number;
@@ -63,29 +63,33 @@ function activity(): ActivityEntity {
 async function inNode(): Promise<void> {
   const source = activity();
   const build: number[] = [];
-  const buildEncode: number[] = [];
   const join: number[] = [];
   const joinEncode: number[] = [];
-  let lines: string[] = [];
+  let lines = 0;
+  let bytes = 0;
   for (let run = 0; run < runs; run++) {
     // A fresh list each run: the segments are cached per point list.
     const fresh = source.copyWith({ points: [...source.points] });
     let t0 = performance.now();
     const document = await _generateGpx(fresh);
     build.push(performance.now() - t0);
-    new TextEncoder().encode(document);
-    buildEncode.push(performance.now() - t0);
-    lines = document.split("\n");
-    const premade = lines.map((line) => ` ${line}`.slice(1)); // copies, so the join cannot reuse the document
+    // Copies, so the join cannot reuse the pieces of one decoded text.
+    const premade = new TextDecoder().decode(document).split("\n").map((line) => ` ${line}`.slice(1));
+    lines = premade.length;
+    bytes = document.length;
     t0 = performance.now();
     const joined = premade.join("\n");
     join.push(performance.now() - t0);
-    new TextEncoder().encode(joined);
+    const encoded = new TextEncoder().encode(joined);
     joinEncode.push(performance.now() - t0);
+    // The reference makes the very bytes the build makes.
+    if (Buffer.compare(encoded, document) !== 0) throw new Error("the reference and the build differ");
   }
-  console.log(`Node, ${points} points (${lines.length} lines), median of ${runs}:`);
-  console.log(`  document build ${f(median(build))} ms | plain join of ${lines.length} pre-made lines ${f(median(join))} ms | ratio ${(median(build) / median(join)).toFixed(2)} (goal: at most 2)`);
-  console.log(`  with UTF-8 encoding: build ${f(median(buildEncode))} ms | join ${f(median(joinEncode))} ms | ratio ${(median(buildEncode) / median(joinEncode)).toFixed(2)}`);
+  const figures = (values: number[]) => `${f(Math.min(...values))} / ${f(median(values))} ms`;
+  console.log(`Node, ${points} points (${lines} lines, ${f(bytes / 1048576)} MB), min / median of ${runs}:`);
+  console.log(`  document build, straight to the UTF-8 bytes saved: ${figures(build)}`);
+  console.log(`  reference, the same ${lines} lines pre-made, joined and encoded to the same bytes: ${figures(joinEncode)} (the join alone ${figures(join)})`);
+  console.log(`  ratio of medians ${(median(build) / median(joinEncode)).toFixed(2)}, of minimums ${(Math.min(...build) / Math.min(...joinEncode)).toFixed(2)} (goal: at most 2)`);
 }
 
 // Long tasks and the gap between animation frames, watched from the page itself. Sent as text: a

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Clocks } from "./clock";
 import { DateTime, Iso8601UtcWriter } from "./dateTime";
+import { writtenText } from "./testing/utf8Text";
 
 // 2024-05-01T10:00:00.123456Z
 const instant = Date.UTC(2024, 4, 1, 10, 0, 0) * 1000 + 123456;
@@ -60,7 +61,7 @@ describe("Iso8601UtcWriter", () => {
     for (const us of [...instants, ...shuffled]) {
       for (const isUtc of [true, false]) {
         const value = DateTime.fromMicrosecondsSinceEpoch(us, { isUtc });
-        expect(writer.text(value)).toBe(value.toIso8601UtcString());
+        expect(writtenText((out) => writer.write(value, out))).toBe(value.toIso8601UtcString());
       }
     }
   });

@@ -1,6 +1,7 @@
 import { Clocks } from "./clock";
 import { Duration } from "./duration";
 import { pad } from "./textFormats";
+import { Utf8Writer } from "./utf8Writer";
 
 interface Fields {
   year: number;
@@ -131,8 +132,6 @@ export class DateTime {
   }
 }
 
-const twoDigits = Array.from({ length: 60 }, (_, i) => pad(i, 2));
-const threeDigits = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
 const microsPerMinute = 60_000_000;
 
 /**
@@ -142,20 +141,25 @@ const microsPerMinute = 60_000_000;
  */
 export class Iso8601UtcWriter {
   private minute = Number.NaN;
-  private minuteText = "";
+  private minuteText: Uint8Array = new Uint8Array(0);
 
-  text(value: DateTime): string {
+  write(value: DateTime, out: Utf8Writer): void {
     const us = value.microsecondsSinceEpoch;
     const minute = Math.floor(us / microsPerMinute);
     if (minute !== this.minute) {
       this.minute = minute;
       // "YYYY-MM-DDTHH:MM:" of the minute's own text.
       const whole = DateTime.fromMicrosecondsSinceEpoch(minute * microsPerMinute, { isUtc: true }).toIso8601UtcString();
-      this.minuteText = whole.slice(0, whole.length - "SS.mmmZ".length);
+      this.minuteText = Utf8Writer.encode(whole.slice(0, whole.length - "SS.mmmZ".length));
     }
     const withinMinute = us - minute * microsPerMinute;
     const ms = Math.floor(withinMinute / 1000);
     const micros = withinMinute - ms * 1000;
-    return `${this.minuteText}${twoDigits[Math.floor(ms / 1000)]}.${threeDigits[ms % 1000]}${micros === 0 ? "" : threeDigits[micros]}Z`;
+    out.encoded(this.minuteText);
+    out.digits(Math.floor(ms / 1000), 2);
+    out.ascii(".");
+    out.digits(ms % 1000, 3);
+    if (micros !== 0) out.digits(micros, 3);
+    out.ascii("Z");
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { fixedDecimalText, plainDecimalText, standardRealText } from "./textFormats";
+import { writtenText } from "./testing/utf8Text";
+import { fixedDecimalText, plainDecimalText, standardRealText, writePlainDecimal } from "./textFormats";
 
 describe("standardRealText", () => {
   it.each([
@@ -36,8 +37,14 @@ describe("plainDecimalText", () => {
     [-1.5e21, "-1500000000000000000000.0"],
     [1.2345678e25, "12345678000000000000000000.0"],
     [0.000001, "0.000001"],
-  ])("%s -> %s", (value, text) => {
+    [-0.000001, "-0.000001"],
+    [9.99999999999999e-7, "0.000000999999999999999"],
+    [999999999999999900000, "999999999999999900000.0"],
+    [-1e20, "-100000000000000000000.0"],
+    [179.99999999999997, "179.99999999999997"],
+  ])("%s -> %s, written alike", (value, text) => {
     expect(plainDecimalText(value)).toBe(text);
+    expect(writtenText((out) => writePlainDecimal(out, value))).toBe(text);
     expect(Number(text)).toBe(value);
   });
 

@@ -1,3 +1,5 @@
+import type { Utf8Writer } from "./utf8Writer";
+
 /**
  * Standard real text: the shortest text that reads back as the same double, ".0" kept on whole
  * values, exponent form below 1e-6 and from 1e21 in magnitude.
@@ -27,6 +29,18 @@ export function plainDecimalText(value: number): string {
   if (at <= 0) return `${sign}0.${"0".repeat(-at)}${digits}`;
   if (at >= digits.length) return `${sign}${digits}${"0".repeat(at - digits.length)}.0`;
   return `${sign}${digits.slice(0, at)}.${digits.slice(at)}`;
+}
+
+/** `plainDecimalText(value)` written out without making the text when it has no exponent form (nearly always). */
+export function writePlainDecimal(out: Utf8Writer, value: number): void {
+  const magnitude = Math.abs(value);
+  // In this range Number::toString writes no exponent, so its text is the plain decimal one.
+  if (magnitude >= 1e-6 && magnitude < 1e21) {
+    out.ascii(String(value));
+    if (Number.isInteger(value)) out.ascii(".0");
+  } else {
+    out.ascii(plainDecimalText(value));
+  }
 }
 
 /**

@@ -12,6 +12,7 @@ import { AppError } from "../errors/appError";
 import { folderPicker, type FolderPicker } from "../platform/folderPicker";
 import { NodeFolderPicker } from "../platform/node/nodeFolderPicker";
 import { DateTime } from "../records/dateTime";
+import { utf8Text } from "../records/testing/utf8Text";
 import { ActivityRepository } from "../repositories/activityRepository";
 import { _escapeXml, _generateGpx, _gpxFileName, ExportActivityToGpxUseCase } from "./exportActivityToGpxUseCase";
 import { expectSchemaValid, readWithGpsbabel } from "./testing/gpxReaders";
@@ -51,6 +52,11 @@ function trkpt(lat: string, lon: string, ele: string | null, time: string): stri
   return [`      <trkpt lat="${lat}" lon="${lon}">`, ...(ele === null ? [] : [`        <ele>${ele}</ele>`]), `        <time>${time}</time>`, "      </trkpt>"];
 }
 
+/** The document as text, read from its bytes (which must be UTF-8). */
+async function gpxText(given: ActivityEntity): Promise<string> {
+  return utf8Text(await _generateGpx(given));
+}
+
 const documentFiles: string[] = [];
 
 /** Keeps every document the tests produce, to be checked against the schema at the end. */
@@ -63,7 +69,7 @@ function kept(name: string, text: string): string {
 
 describe("_generateGpx", () => {
   it("writes the full document of a small activity, every line ending in one line feed", async () => {
-    const text = kept("full", await _generateGpx(activity("Morning run", [point(0, active, 48.8566, 2, 35), point(5, active, 48.857, 2.0001, 35.5)])));
+    const text = kept("full", await gpxText(activity("Morning run", [point(0, active, 48.8566, 2, 35), point(5, active, 48.857, 2.0001, 35.5)])));
     expect(text).toBe(
       [
         '<?xml version="1.0" encoding="UTF-8"?>',
@@ -125,21 +131,21 @@ describe("_generateGpx", () => {
       [...head("Track"), ...track(trkpt("1.0", "2.0", null, "2024-05-01T10:00:00.000Z"), trkpt("1.0", "2.0", null, "2024-05-01T10:00:04.000Z"), trkpt("1.0", "2.0", "3.0", "2024-05-01T10:00:05.000Z")), "</gpx>"],
     ],
   ])("%s", async (label, given, lines) => {
-    const text = kept(label, await _generateGpx(given));
+    const text = kept(label, await gpxText(given));
     expect(text.split("\n")).toEqual([...lines, ""]);
   });
 
   it("writes microseconds of a time when it has them, and the start in UTC whatever the mode", async () => {
     const time = DateTime.parse("2024-05-01T12:00:00.123456");
     const startedLocal = DateTime.parse("2024-05-01T10:00:00.000Z").toLocal();
-    const text = kept("times", await _generateGpx(activity("Track", [new ActivityPointEntity({ position: new PositionEntity(1, 2, 3), time, status: active })], startedLocal)));
+    const text = kept("times", await gpxText(activity("Track", [new ActivityPointEntity({ position: new PositionEntity(1, 2, 3), time, status: active })], startedLocal)));
     expect(text).toContain("    <time>2024-05-01T10:00:00.000Z</time>\n");
     expect(text).toContain(`        <time>${time.toIso8601UtcString()}</time>\n`);
     expect(time.toIso8601UtcString()).toMatch(/\.123456Z$/);
   });
 
   it("keeps the document well formed whatever the name holds", async () => {
-    const text = kept("controls", await _generateGpx(activity("bell\u0007 null\u0000 \ud800 tab\tend ]]> &amp;")));
+    const text = kept("controls", await gpxText(activity("bell\u0007 null\u0000 \ud800 tab\tend ]]> &amp;")));
     expect(text.split("\n")[3]).toBe("    <name>bell\uFFFD null\uFFFD \uFFFD tab\tend ]]&gt; &amp;amp;</name>");
   });
 
@@ -148,7 +154,7 @@ describe("_generateGpx", () => {
     let ticks = 0;
     const ticker = setInterval(() => ticks++, 0);
     try {
-      const text = await _generateGpx(activity("Track", points));
+      const text = await gpxText(activity("Track", points));
       expect(text.split("\n").length).toBe(8 + 4 + 30_000 * 4 + 1);
     } finally {
       clearInterval(ticker);
@@ -260,7 +266,7 @@ describe("ExportActivityToGpxUseCase", () => {
     expect(readdirSync(folder)).toEqual([fileName]);
     const file = join(folder, fileName);
     const bytes = readFileSync(file);
-    expect(bytes.toString("utf8")).toBe(await _generateGpx(before));
+    expect(bytes.toString("utf8")).toBe(await gpxText(before));
     expect(bytes.includes(Buffer.from("<name>Balade \xc3\xa0 Montr\xc3\xa9al</name>", "latin1"))).toBe(true);
     kept("exported", bytes.toString("utf8"));
 
@@ -279,7 +285,7 @@ describe("ExportActivityToGpxUseCase", () => {
     writeFileSync(join(folder, fileName), "x".repeat(100_000));
     await exportOf(source.id);
     expect(readdirSync(folder)).toEqual([fileName]);
-    expect(readFileSync(join(folder, fileName), "utf8")).toBe(await _generateGpx(await repository.fetchSingle(source.id)));
+    expect(readFileSync(join(folder, fileName), "utf8")).toBe(await gpxText(await repository.fetchSingle(source.id)));
   });
 
   it("creates a file directly in the folder whatever the name holds", async () => {

@@ -5,7 +5,8 @@ import { _segmentPoints } from "../extensions/activityStatistics";
 import { FileSystemFacade } from "../facades/fileSystemFacade";
 import { Iso8601UtcWriter } from "../records/dateTime";
 import { nextTask } from "../records/nextTask";
-import { plainDecimalText } from "../records/textFormats";
+import { writePlainDecimal } from "../records/textFormats";
+import { Utf8Writer } from "../records/utf8Writer";
 import { ActivityRepository } from "../repositories/activityRepository";
 
 const gpxNamespace = "http://www.topografix.com/GPX/1/1";
@@ -21,65 +22,76 @@ export function _escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => entities[c] as string).replace(notXml, "\uFFFD");
 }
 
-// The schema's longitude range excludes +180, which is the same meridian as -180.
-function _longitudeText(longitude: number): string {
-  return plainDecimalText(longitude === 180 ? -180 : longitude);
-}
-
 function _isWritable(point: ActivityPointEntity): boolean {
   const { latitude, longitude } = point.position;
   return latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180;
 }
 
-/** One track point's four lines; an elevation that is not a number leaves out its optional line. */
-function _trackPoint(point: ActivityPointEntity, times: Iso8601UtcWriter): string {
-  const { latitude, longitude, elevation } = point.position;
-  const ele = Number.isFinite(elevation) ? `        <ele>${plainDecimalText(elevation)}</ele>\n` : "";
-  return `      <trkpt lat="${plainDecimalText(latitude)}" lon="${_longitudeText(longitude)}">\n${ele}        <time>${times.text(point.time)}</time>\n      </trkpt>\n`;
-}
+// The fixed text around a point's numbers, as few pieces as the optional elevation allows.
+const trkptOpen = Utf8Writer.encode('      <trkpt lat="');
+const lonAttribute = Utf8Writer.encode('" lon="');
+const toEle = Utf8Writer.encode('">\n        <ele>');
+const eleToTime = Utf8Writer.encode("</ele>\n        <time>");
+const toTime = Utf8Writer.encode('">\n        <time>');
+const trkptClose = Utf8Writer.encode("</time>\n      </trkpt>\n");
 
-/**
- * The document in order, one piece at a time: the head with the metadata, then each active
- * segment as its own track, then the end. A point without a position the format can hold (not a
- * number, out of range) is left out rather than spoiling the whole file.
- */
-function* _gpxPieces(activity: ActivityEntity): Generator<string> {
-  yield '<?xml version="1.0" encoding="UTF-8"?>\n' +
-    `<gpx version="1.1" creator="Velmora" xmlns="${gpxNamespace}">\n` +
-    "  <metadata>\n" +
-    `    <name>${_escapeXml(activity.name)}</name>\n` +
-    `    <desc>${_escapeXml(activity.description)}</desc>\n` +
-    `    <time>${activity.startedAt.toIso8601UtcString()}</time>\n` +
-    "  </metadata>\n";
-  const times = new Iso8601UtcWriter();
-  // The active segments, without the figures the statistics would compute alongside them.
-  for (const segment of _segmentPoints(activity.points)) {
-    if (segment.status !== ActivityPointStatusEntity.active) continue;
-    yield "  <trk>\n    <trkseg>\n";
-    for (const point of segment.points) if (_isWritable(point)) yield _trackPoint(point, times);
-    yield "    </trkseg>\n  </trk>\n";
+/** One track point's four lines; an elevation that is not a number leaves out its optional line. */
+function _writeTrackPoint(out: Utf8Writer, point: ActivityPointEntity, times: Iso8601UtcWriter): void {
+  const { latitude, longitude, elevation } = point.position;
+  out.encoded(trkptOpen);
+  writePlainDecimal(out, latitude);
+  out.encoded(lonAttribute);
+  // The schema's longitude range excludes +180, which is the same meridian as -180.
+  writePlainDecimal(out, longitude === 180 ? -180 : longitude);
+  if (Number.isFinite(elevation)) {
+    out.encoded(toEle);
+    writePlainDecimal(out, elevation);
+    out.encoded(eleToTime);
+  } else {
+    out.encoded(toTime);
   }
-  yield "</gpx>\n";
+  times.write(point.time, out);
+  out.encoded(trkptClose);
 }
 
 const sliceMs = 8;
-const piecesBetweenClockReads = 256;
+const pointsBetweenClockReads = 256;
+// About one point's lines with full-precision numbers, so the buffer rarely has to grow.
+const bytesPerPoint = 160;
 
 /**
- * The GPX 1.1 document of the activity's active part, built in slices of about 8 ms with the
- * event loop free in between, so a long export never freezes the page.
+ * The GPX 1.1 document of the activity's active part: the head with the metadata, then each active
+ * segment as its own track, then the end. A point without a position the format can hold (not a
+ * number, out of range) is left out rather than spoiling the whole file. Written straight as the
+ * UTF-8 bytes the file holds (no text per piece, no join, no encoding of the whole), in slices of
+ * about 8 ms with the event loop free in between, so a long export never freezes the page.
  */
-export async function _generateGpx(activity: ActivityEntity): Promise<string> {
-  const pieces: string[] = [];
+export async function _generateGpx(activity: ActivityEntity): Promise<Uint8Array> {
+  const out = new Utf8Writer(activity.points.length * bytesPerPoint + 1024);
+  out.ascii('<?xml version="1.0" encoding="UTF-8"?>\n' + `<gpx version="1.1" creator="Velmora" xmlns="${gpxNamespace}">\n` + "  <metadata>\n    <name>");
+  out.text(_escapeXml(activity.name));
+  out.ascii("</name>\n    <desc>");
+  out.text(_escapeXml(activity.description));
+  out.ascii(`</desc>\n    <time>${activity.startedAt.toIso8601UtcString()}</time>\n  </metadata>\n`);
+  const times = new Iso8601UtcWriter();
   let sliceEnd = performance.now() + sliceMs;
-  for (const piece of _gpxPieces(activity)) {
-    // One join at the end costs less than growing one string piece by piece.
-    if (pieces.push(piece) % piecesBetweenClockReads === 0 && performance.now() >= sliceEnd) {
-      await nextTask();
-      sliceEnd = performance.now() + sliceMs;
+  let written = 0;
+  // The active segments, without the figures the statistics would compute alongside them.
+  for (const segment of _segmentPoints(activity.points)) {
+    if (segment.status !== ActivityPointStatusEntity.active) continue;
+    out.ascii("  <trk>\n    <trkseg>\n");
+    for (const point of segment.points) {
+      if (!_isWritable(point)) continue;
+      _writeTrackPoint(out, point, times);
+      if (++written % pointsBetweenClockReads === 0 && performance.now() >= sliceEnd) {
+        await nextTask();
+        sliceEnd = performance.now() + sliceMs;
+      }
     }
+    out.ascii("    </trkseg>\n  </trk>\n");
   }
-  return pieces.join("");
+  out.ascii("</gpx>\n");
+  return out.written();
 }
 
 // Refused in a file name by common file systems or by the browser's file API, anywhere in it:

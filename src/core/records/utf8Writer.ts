@@ -1,0 +1,63 @@
+const encoder = new TextEncoder();
+
+/**
+ * A long text written piece by piece as UTF-8 into one growing byte buffer: no string per piece,
+ * and the pieces that are known to be ASCII (markup, numbers, dates) are copied byte by byte.
+ */
+export class Utf8Writer {
+  private bytes: Uint8Array;
+  private length = 0;
+
+  /** The UTF-8 bytes of `text`, for `encoded`. */
+  static encode(text: string): Uint8Array {
+    return encoder.encode(text);
+  }
+
+  constructor(initialBytes = 1 << 16) {
+    this.bytes = new Uint8Array(Math.max(16, initialBytes));
+  }
+
+  /** Bytes made beforehand with `Utf8Writer.encode`: fixed pieces written again and again. */
+  encoded(bytes: Uint8Array): void {
+    if (this.length + bytes.length > this.bytes.length) this.grow(bytes.length);
+    this.bytes.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
+  /** Text made only of ASCII characters (U+0000 to U+007F); anything else would be written wrong. */
+  ascii(text: string): void {
+    let at = this.length;
+    if (at + text.length > this.bytes.length) this.grow(text.length);
+    const bytes = this.bytes;
+    for (let i = 0; i < text.length; i++) bytes[at++] = text.charCodeAt(i);
+    this.length = at;
+  }
+
+  /** Any text; unpaired surrogates become U+FFFD, as in every UTF-8 encoding of the web. */
+  text(text: string): void {
+    // A UTF-16 code unit never takes more than 3 bytes.
+    if (this.length + text.length * 3 > this.bytes.length) this.grow(text.length * 3);
+    this.length += encoder.encodeInto(text, this.bytes.subarray(this.length)).written;
+  }
+
+  /** A whole number from 0 to 10^width - 1 (width at most 9) in decimal, left-padded with "0" to `width` digits. */
+  digits(value: number, width: number): void {
+    if (this.length + width > this.bytes.length) this.grow(width);
+    const bytes = this.bytes;
+    let at = this.length + width;
+    // Below 2^31, so whole-number arithmetic stays exact.
+    for (let rest = value | 0, i = 0; i < width; i++, rest = (rest / 10) | 0) bytes[--at] = 48 + (rest % 10);
+    this.length += width;
+  }
+
+  /** The bytes written so far (a view on the buffer, no copy). */
+  written(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
+  }
+
+  private grow(more: number): void {
+    const next = new Uint8Array(Math.max(this.bytes.length * 2, this.length + more));
+    next.set(this.bytes.subarray(0, this.length));
+    this.bytes = next;
+  }
+}
