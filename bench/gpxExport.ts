@@ -9,6 +9,8 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import type { Page } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
 import { buildProbe, probePage } from "../e2e/support/databaseProbe/buildProbe";
@@ -22,6 +24,10 @@ import { ActivityPointStatusEntity } from "../src/core/entities/activityPointSta
 import { PositionEntity } from "../src/core/entities/positionEntity";
 import { DateTime } from "../src/core/records/dateTime";
 import { _generateGpx } from "../src/core/usecases/exportActivityToGpxUseCase";
+
+// Each side starts on a collected heap, so neither pays for the other's garbage.
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
 
 const points = 100_000;
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -70,6 +76,7 @@ async function inNode(): Promise<void> {
   for (let run = 0; run < runs; run++) {
     // A fresh list each run: the segments are cached per point list.
     const fresh = source.copyWith({ points: [...source.points] });
+    collectGarbage();
     let t0 = performance.now();
     const document = await _generateGpx(fresh);
     build.push(performance.now() - t0);
@@ -77,6 +84,7 @@ async function inNode(): Promise<void> {
     const premade = new TextDecoder().decode(document).split("\n").map((line) => ` ${line}`.slice(1));
     lines = premade.length;
     bytes = document.length;
+    collectGarbage();
     t0 = performance.now();
     const joined = premade.join("\n");
     join.push(performance.now() - t0);

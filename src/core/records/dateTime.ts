@@ -133,25 +133,23 @@ export class DateTime {
 }
 
 const microsPerMinute = 60_000_000;
+const minutesPerHour = 60;
 
 /**
  * Writes the ISO-8601 UTC text of many instants in a row, as `toIso8601UtcString` does, reusing
- * the text of the minute when consecutive instants share it (a track's points do): long exports
- * spend most of their time on these texts otherwise.
+ * the text of the hour and of the minute when consecutive instants share them (a track's points
+ * do): long exports spend most of their time on these texts otherwise.
  */
 export class Iso8601UtcWriter {
+  private hour = Number.NaN;
+  private hourText: Uint8Array = new Uint8Array(0);
   private minute = Number.NaN;
   private minuteText: Uint8Array = new Uint8Array(0);
 
   write(value: DateTime, out: Utf8Writer): void {
     const us = value.microsecondsSinceEpoch;
     const minute = Math.floor(us / microsPerMinute);
-    if (minute !== this.minute) {
-      this.minute = minute;
-      // "YYYY-MM-DDTHH:MM:" of the minute's own text.
-      const whole = DateTime.fromMicrosecondsSinceEpoch(minute * microsPerMinute, { isUtc: true }).toIso8601UtcString();
-      this.minuteText = Utf8Writer.encode(whole.slice(0, whole.length - "SS.mmmZ".length));
-    }
+    if (minute !== this.minute) this.startMinute(minute);
     const withinMinute = us - minute * microsPerMinute;
     const ms = Math.floor(withinMinute / 1000);
     const micros = withinMinute - ms * 1000;
@@ -161,5 +159,21 @@ export class Iso8601UtcWriter {
     out.digits(ms % 1000, 3);
     if (micros !== 0) out.digits(micros, 3);
     out.ascii("Z");
+  }
+
+  // "YYYY-MM-DDTHH:MM:" from the hour's "YYYY-MM-DDTHH:", itself from the hour's own text.
+  private startMinute(minute: number): void {
+    const hour = Math.floor(minute / minutesPerHour);
+    if (hour !== this.hour) {
+      this.hour = hour;
+      const whole = DateTime.fromMicrosecondsSinceEpoch(hour * minutesPerHour * microsPerMinute, { isUtc: true }).toIso8601UtcString();
+      this.hourText = Utf8Writer.encode(whole.slice(0, whole.length - "MM:SS.mmmZ".length));
+    }
+    const text = new Utf8Writer(this.hourText.length + 3);
+    text.encoded(this.hourText);
+    text.digits(minute - hour * minutesPerHour, 2);
+    text.ascii(":");
+    this.minute = minute;
+    this.minuteText = text.written();
   }
 }

@@ -10,11 +10,18 @@ export function standardRealText(value: number): string {
   return Number.isInteger(value) && !text.includes("e") ? `${text}.0` : text;
 }
 
+// In this range of magnitudes Number::toString writes no exponent form.
+function _hasPlainText(value: number): boolean {
+  const magnitude = Math.abs(value);
+  return magnitude >= 1e-6 && magnitude < 1e21;
+}
+
 /**
  * The standard real text's digits written without exponent form ("1e-7" becomes "0.0000001"), for
  * readers whose number type has none (XML Schema's xs:decimal). Only finite values have one.
  */
 export function plainDecimalText(value: number): string {
+  if (_hasPlainText(value)) return Number.isInteger(value) ? `${value}.0` : String(value);
   if (!Number.isFinite(value)) throw new RangeError(`${value} has no decimal text`);
   const text = standardRealText(value);
   const e = text.indexOf("e");
@@ -31,11 +38,9 @@ export function plainDecimalText(value: number): string {
   return `${sign}${digits.slice(0, at)}.${digits.slice(at)}`;
 }
 
-/** `plainDecimalText(value)` written out without making the text when it has no exponent form (nearly always). */
+/** `plainDecimalText(value)` written out, without making the text in the usual case. */
 export function writePlainDecimal(out: Utf8Writer, value: number): void {
-  const magnitude = Math.abs(value);
-  // In this range Number::toString writes no exponent, so its text is the plain decimal one.
-  if (magnitude >= 1e-6 && magnitude < 1e21) {
+  if (_hasPlainText(value)) {
     out.ascii(String(value));
     if (Number.isInteger(value)) out.ascii(".0");
   } else {

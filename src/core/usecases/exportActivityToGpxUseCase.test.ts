@@ -121,6 +121,11 @@ describe("_generateGpx", () => {
       ],
     ],
     [
+      "repeated elevations, each written as its own: two that share a cache slot, zero's two signs",
+      activity("Track", [35, 99, 35, 0, -0, 0, 99].map((elevation, i) => point(i, active, 1, 2, elevation))),
+      [...head("Track"), ...track(...["35.0", "99.0", "35.0", "0.0", "-0.0", "0.0", "99.0"].map((ele, i) => trkpt("1.0", "2.0", ele, `2024-05-01T10:00:0${i}.000Z`))), "</gpx>"],
+    ],
+    [
       "longitude +180 as -180, the same meridian inside the schema's range",
       activity("Track", [point(0, active, 10, 180, 1)]),
       [...head("Track"), ...track(trkpt("10.0", "-180.0", "1.0", "2024-05-01T10:00:00.000Z")), "</gpx>"],

@@ -5,7 +5,7 @@ import { _segmentPoints } from "../extensions/activityStatistics";
 import { FileSystemFacade } from "../facades/fileSystemFacade";
 import { Iso8601UtcWriter } from "../records/dateTime";
 import { nextTask } from "../records/nextTask";
-import { writePlainDecimal } from "../records/textFormats";
+import { plainDecimalText, writePlainDecimal } from "../records/textFormats";
 import { Utf8Writer } from "../records/utf8Writer";
 import { ActivityRepository } from "../repositories/activityRepository";
 
@@ -35,8 +35,30 @@ const eleToTime = Utf8Writer.encode("</ele>\n        <time>");
 const toTime = Utf8Writer.encode('">\n        <time>');
 const trkptClose = Utf8Writer.encode("</time>\n      </trkpt>\n");
 
+const elevationSlots = 1024;
+
+/**
+ * The texts of recent elevations, each kept in a slot picked from its value: a track's elevations
+ * come back again and again (fixes give them rounded), and a miss costs little more than no cache.
+ */
+class ElevationTexts {
+  private readonly values = new Float64Array(elevationSlots).fill(Number.NaN);
+  private readonly texts = new Array<string>(elevationSlots).fill("");
+
+  write(out: Utf8Writer, elevation: number): void {
+    // 0 and -0 are equal numbers with different texts.
+    if (elevation === 0) return writePlainDecimal(out, elevation);
+    const slot = Math.round(elevation * 16) & (elevationSlots - 1);
+    if (this.values[slot] !== elevation) {
+      this.values[slot] = elevation;
+      this.texts[slot] = plainDecimalText(elevation);
+    }
+    out.ascii(this.texts[slot] as string);
+  }
+}
+
 /** One track point's four lines; an elevation that is not a number leaves out its optional line. */
-function _writeTrackPoint(out: Utf8Writer, point: ActivityPointEntity, times: Iso8601UtcWriter): void {
+function _writeTrackPoint(out: Utf8Writer, point: ActivityPointEntity, times: Iso8601UtcWriter, elevations: ElevationTexts): void {
   const { latitude, longitude, elevation } = point.position;
   out.encoded(trkptOpen);
   writePlainDecimal(out, latitude);
@@ -45,7 +67,7 @@ function _writeTrackPoint(out: Utf8Writer, point: ActivityPointEntity, times: Is
   writePlainDecimal(out, longitude === 180 ? -180 : longitude);
   if (Number.isFinite(elevation)) {
     out.encoded(toEle);
-    writePlainDecimal(out, elevation);
+    elevations.write(out, elevation);
     out.encoded(eleToTime);
   } else {
     out.encoded(toTime);
@@ -74,6 +96,7 @@ export async function _generateGpx(activity: ActivityEntity): Promise<Uint8Array
   out.text(_escapeXml(activity.description));
   out.ascii(`</desc>\n    <time>${activity.startedAt.toIso8601UtcString()}</time>\n  </metadata>\n`);
   const times = new Iso8601UtcWriter();
+  const elevations = new ElevationTexts();
   let sliceEnd = performance.now() + sliceMs;
   let written = 0;
   // The active segments, without the figures the statistics would compute alongside them.
@@ -82,7 +105,7 @@ export async function _generateGpx(activity: ActivityEntity): Promise<Uint8Array
     out.ascii("  <trk>\n    <trkseg>\n");
     for (const point of segment.points) {
       if (!_isWritable(point)) continue;
-      _writeTrackPoint(out, point, times);
+      _writeTrackPoint(out, point, times, elevations);
       if (++written % pointsBetweenClockReads === 0 && performance.now() >= sliceEnd) {
         await nextTask();
         sliceEnd = performance.now() + sliceMs;
