@@ -18,17 +18,16 @@ import { MapPage } from "../features/map/pages/MapPage";
 import { RecordingSafeguards } from "../features/map/pages/RecordingSafeguards";
 import { RecordingWakeLock } from "../features/map/pages/RecordingWakeLock";
 import { CheckPermissionPage } from "../features/permissions/presentation/pages/CheckPermissionPage";
-import { settingsEntries } from "./settingsEntries";
 
 // Only the map is the first screen; the shell's other pages come apart, fetched once the map is drawn.
 const activitiesPage = lazyPage(() => import("../features/activities/pages/ActivitiesListPage").then((m) => m.ActivitiesListPage));
-const settingsPage = lazyPage(() => import("../features/settings/pages/SettingsPage").then((m) => m.SettingsPage));
+const settingsPage = lazyPage(() => import("./settingsEntries").then((m) => m.AppSettingsPage));
 
 /** The shell's pages, composed here so shared widgets never import a feature. */
 const shellPages: readonly ShellPage[] = [
   { label: "Map", icon: <MapIcon />, build: () => <MapPage /> },
   { label: "Activities", icon: <ListIcon />, build: () => <activitiesPage.Page /> },
-  { label: "Settings", icon: <SettingsIcon />, build: () => <settingsPage.Page entries={settingsEntries} /> },
+  { label: "Settings", icon: <SettingsIcon />, build: () => <settingsPage.Page /> },
 ];
 
 function preloadShellPages(): void {

@@ -7,7 +7,7 @@ import { lazyPage } from "../core/widgets/lazyPage";
 import { MapBloc } from "../features/map/bloc/mapBloc";
 import { InitMap } from "../features/map/bloc/mapEvent";
 import { PermissionsPage } from "../features/permissions/presentation/pages/PermissionsPage";
-import type { SettingsEntry } from "../features/settings/pages/SettingsPage";
+import { SettingsPage, type SettingsEntry } from "../features/settings/pages/SettingsPage";
 
 // The logs screen with its date picker, and the preferences screen, are not part of the first screen's code.
 const logsPage = lazyPage(() => import("../features/logs/pages/LogsPage").then((m) => m.LogsPage));
@@ -20,8 +20,13 @@ function PreferencesForMap(): ReactNode {
   return <preferencesPage.Page map={initializer} />;
 }
 
-export const settingsEntries: readonly SettingsEntry[] = [
+const settingsEntries: readonly SettingsEntry[] = [
   { label: "Permissions", icon: <LockIcon />, build: () => <PermissionsPage back /> },
   { label: "Preferences", icon: <SettingsIcon />, build: () => <PreferencesForMap />, preload: preferencesPage.preload },
   { label: "Logs", icon: <DescriptionIcon />, build: () => <logsPage.Page />, preload: logsPage.preload },
 ];
+
+/** The shell's settings page with the app's entries; its code, like theirs, is not part of the first screen's. */
+export function AppSettingsPage(): ReactNode {
+  return <SettingsPage entries={settingsEntries} />;
+}

@@ -39,9 +39,11 @@ function Spinner(): ReactNode {
 
 /**
  * A page loaded by `load`. Once loaded it renders directly: a suspended page would be revealed only
- * after React's fallback delay. A failed load shows its failure with "Try again".
+ * after React's fallback delay. A failed load shows its failure with "Try again". Meanwhile it shows
+ * a spinner, or `fallback` (null for a part that appears over a page, such as a dialog).
  */
-export function lazyPage<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>, options: { fallback?: ReactNode } = {}): LazyPage<P> {
+  const fallback = options.fallback === undefined ? <Spinner /> : options.fallback;
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchCode = (): Promise<ComponentType<P>> => {
@@ -62,7 +64,7 @@ export function lazyPage<P extends object = Record<string, never>>(load: () => P
     if (Loaded !== null) return <Loaded {...props} />;
     return (
       <LoadFailure key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
-        <Suspense fallback={<Spinner />}>
+        <Suspense fallback={fallback}>
           <Suspended {...props} />
         </Suspense>
       </LoadFailure>

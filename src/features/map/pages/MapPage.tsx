@@ -6,7 +6,7 @@ import { Box, Button, CircularProgress, Fab, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { notices } from "../../../core/notices/notices";
 import { black, redAccent, teal, tealAccent, white } from "../../../core/theme";
-import { ActivityStatsWidget } from "../../../core/widgets/ActivityStatsWidget";
+import { afterFirstIdle } from "../../../core/widgets/firstIdleMark";
 import type { MapBloc } from "../bloc/mapBloc";
 import { CeaseActivity, InitMap, PauseActivity, StartActivity, StopFollowingUser, ToggleFollowUser } from "../bloc/mapEvent";
 import type { MapState } from "../bloc/mapState";
@@ -25,6 +25,9 @@ const styleGraceMs = 1_000;
 // start-up steps (from `preloadMapView`) rather than before the first of them.
 const mapView = lazyPage(() => import("./RecordingMapView").then((m) => m.RecordingMapView));
 
+// The figures show only while recording: their code is fetched once the map is drawn.
+const statsWidget = lazyPage(() => import("../../../core/widgets/ActivityStatsWidget").then((m) => m.ActivityStatsWidget), { fallback: null });
+
 /** Starts loading the map view's code and the map library's workers; call early in the start-up. */
 export function preloadMapView(): void {
   mapView.preload();
@@ -40,6 +43,7 @@ export function MapPage(): ReactNode {
   built.current = state;
 
   useStateListeners(bloc, camera);
+  useEffect(() => afterFirstIdle(statsWidget.preload), []);
   const awaitingStyle = useStyleGrace(state);
 
   const onUserCameraChange = useCallback(() => {
@@ -79,7 +83,7 @@ export function MapPage(): ReactNode {
       )}
       {state.activity !== null && (
         <Box sx={{ position: "absolute", top: 50, left: 0, right: 0 }}>
-          <ActivityStatsWidget activity={state.activity} elapsed={state.elapsedTime} />
+          <statsWidget.Page activity={state.activity} elapsed={state.elapsedTime} />
         </Box>
       )}
       <RecordingButtons state={state} onFollow={onFollow} send={(event) => bloc.add(event)} />

@@ -1,16 +1,14 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { useEffect, type ReactNode } from "react";
-import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import type { AppError } from "../../../core/errors/appError";
-import { toHHMMSS } from "../../../core/extensions/durationExtension";
-import { activityStatistics } from "../../../core/extensions/activityStatistics";
 import { useBackGuard } from "../../../core/navigation/navigation";
 import { notices, type NoticeAction } from "../../../core/notices/notices";
 import { appLifecycle } from "../../../core/platform/appLifecycle";
-import { fixedDecimalText } from "../../../core/records/textFormats";
-import type { MapBloc } from "../bloc/mapBloc";
-import { FinishUnfinishedActivity, InitMap, ResumeUnfinishedActivity } from "../bloc/mapEvent";
+import { lazyPage } from "../../../core/widgets/lazyPage";
+import { InitMap } from "../bloc/mapEvent";
 import { useMapBloc } from "./useMapBloc";
+
+// Only a start after a closed recording shows the offer: its dialog's code comes then.
+const unfinishedDialog = lazyPage(() => import("./UnfinishedActivityDialog").then((m) => m.UnfinishedActivityDialog), { fallback: null });
 
 /** Shows `failure` as a lasting notice while it is set; a new value replaces it. */
 function useLastingNotice(failure: AppError | null, action?: NoticeAction): void {
@@ -43,25 +41,5 @@ export function RecordingSafeguards(): ReactNode {
   useBackGuard(recording, () => notices.show({ tone: "info", text: "Stop the recording before leaving the app", durationMs: 3000 }));
 
   const unfinished = state.unfinishedActivity;
-  return unfinished === null ? null : <UnfinishedActivityDialog activity={unfinished} bloc={bloc} />;
-}
-
-function UnfinishedActivityDialog(props: { activity: ActivityEntity; bloc: MapBloc }): ReactNode {
-  const { activity, bloc } = props;
-  const figures = activityStatistics(activity);
-  const started = activity.startedAt.toLocal().toString().slice(0, 16);
-  return (
-    <Dialog open aria-labelledby="unfinished-title">
-      <DialogTitle id="unfinished-title">Unfinished recording</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {`"${activity.name}", started ${started}, was not stopped: ${fixedDecimalText(figures.activeDistanceInKm, 2)} km in ${toHHMMSS(figures.activeDuration)}. Resume it, or finish it at its last point.`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => bloc.add(new FinishUnfinishedActivity())}>Finish</Button>
-        <Button onClick={() => bloc.add(new ResumeUnfinishedActivity())}>Resume</Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return unfinished === null ? null : <unfinishedDialog.Page activity={unfinished} bloc={bloc} />;
 }

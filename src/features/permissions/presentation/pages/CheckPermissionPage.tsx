@@ -5,11 +5,14 @@ import { checkNewVersion } from "../../../../core/checkVersionService";
 import { useNavigation } from "../../../../core/navigation/navigation";
 import { useShellPage } from "../../../../core/navigation/shellPage";
 import { detach } from "../../../../core/uncaught";
+import { lazyPage } from "../../../../core/widgets/lazyPage";
 import { PermissionsBloc } from "../bloc/permissionsBloc";
 import { LoadPermissions } from "../bloc/permissionsEvent";
 import { watchGateDeparture } from "./gateDeparture";
 import { LoadingWidget } from "./LoadingWidget";
-import { PermissionsPage } from "./PermissionsPage";
+
+// Most starts pass the gate straight to the shell: the permissions screen's code comes when it is shown.
+const permissionsPage = lazyPage(() => import("./PermissionsPage").then((m) => m.PermissionsPage));
 
 /**
  * The gate every start passes: loads the permissions, starts the version check and gives way,
@@ -24,7 +27,7 @@ export function CheckPermissionPage(): ReactNode {
     const stop = watchGateDeparture(bloc, (requiredGranted) => {
       // The notice area lives at the root, so the offer outlives the gate that starts the check.
       detach(checkNewVersion());
-      navigation.replace(requiredGranted ? shell : () => <PermissionsPage />);
+      navigation.replace(requiredGranted ? shell : () => <permissionsPage.Page />);
     });
     bloc.add(new LoadPermissions());
     return stop;
