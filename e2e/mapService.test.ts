@@ -16,14 +16,17 @@ import { startMapService, type MapService } from "../server/mapService/index";
 const require = createRequire(import.meta.url);
 const maplibreDist = dirname(require.resolve("maplibre-gl/dist/maplibre-gl.mjs"));
 const KEY = "e2e-map-key";
+/** The map element's own colour: it shows on screen only where the map's canvas is not composited. */
+const UNDRAWN = "#ff00ff";
 
 const PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><link rel="icon" href="data:,"><link rel="stylesheet" href="/maplibre/maplibre-gl.css">
-<style>html,body,#map{margin:0;width:100%;height:100%}</style></head>
-<body><div id="map"></div>
+<style>html,body,#map{margin:0;width:100%;height:100%}#map{background:${UNDRAWN}}#bar{position:absolute;left:0;right:0;top:50px;height:178px;background:#000}</style></head>
+<body><div id="map"></div><div id="bar" hidden></div>
 <script type="module">
 import * as maplibregl from "/maplibre/maplibre-gl.mjs";
 const q = new URLSearchParams(location.search);
+document.getElementById("bar").hidden = !q.has("bar");
 window.mapProblems = [];
 const map = new maplibregl.Map({
   container: "map",
@@ -146,5 +149,25 @@ describe("map service styles in a real browser", () => {
     for (const name of c.expectCountries) expect(countryNames).toContain(name);
     const townNames = result.towns.map((f) => f.localized);
     for (const name of c.expectTowns) expect(townNames).toContain(name);
+  });
+
+  // The screens lay opaque bars over the map; the screen must still show the map everywhere else.
+  // The canvas's own pixels can be whole while the composited page is not, so this reads a screenshot.
+  it("at street zoom under an opaque bar, the screen shows the land everywhere the bar leaves free", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const tab = await context.newPage();
+    const style = `${service.baseUrl}/dark/en.json?key=${KEY}`;
+    const query = new URLSearchParams({ style, center: JSON.stringify([2.3522, 48.8566]), zoom: "18", bar: "" });
+    await tab.goto(`${page.url}?${query}`);
+    await tab.waitForFunction(() => (window as unknown as { mapIdle?: boolean }).mapIdle === true, null, { timeout: 45_000 });
+    const shot = await tab.screenshot();
+    await writeFile("test-results/map-dark-street-under-bar.png", shot);
+    const pixels = await samplePixels(tab, shot, { earth: namedFlavor("dark").earth, bar: "#000000", undrawn: UNDRAWN }, 3);
+    await context.close();
+
+    expect(pixels.shares.undrawn).toBe(0);
+    // Central Paris at z18 is all land: the bar covers a fifth of the view, the town label a little more.
+    expect(pixels.shares.bar).toBeCloseTo(178 / 915, 2);
+    expect(pixels.shares.earth).toBeGreaterThan(0.75);
   });
 });

@@ -23,9 +23,13 @@ export function findChromium(): string {
 
 // Without the background-networking flags Chromium floods the closed network with requests.
 const quietArgs = ["--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+// Without a GPU, headless Chromium composites in software, and that compositor leaves a WebGL canvas
+// undrawn in the mirror image (top to bottom) of any opaque element laid over it: a bar above the
+// map shows as a band of the page's colour lower down. Compositing on SwiftShader draws it right.
+const compositingArgs = ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"];
 
 function options(): LaunchOptions {
-  return { executablePath: findChromium(), headless: true, args: quietArgs };
+  return { executablePath: findChromium(), headless: true, args: [...quietArgs, ...compositingArgs] };
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -51,7 +55,7 @@ export interface OwnChromium {
 const ownArgs = ["--disable-features=BackForwardCache", "--no-default-browser-check"];
 
 export async function launchOwnChromium(userDataDir: string): Promise<OwnChromium> {
-  const child = spawn(findChromium(), ["--headless", "--no-sandbox", "--enable-unsafe-swiftshader", "--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0", `--user-data-dir=${userDataDir}`, ...quietArgs, ...ownArgs, "about:blank"], {
+  const child = spawn(findChromium(), ["--headless", "--no-sandbox", ...compositingArgs, "--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0", `--user-data-dir=${userDataDir}`, ...quietArgs, ...ownArgs, "about:blank"], {
     stdio: ["ignore", "ignore", "pipe"],
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));

@@ -175,6 +175,7 @@ describe("vector tiles", () => {
     { where: "South Atlantic", lon: -20, lat: -30, z: 4, land: [0, 0.02] },
     { where: "Kazakh steppe", lon: 68, lat: 48, z: 6, land: [1, 1] },
     { where: "Sahara", lon: 10, lat: 24, z: 5, land: [1, 1] },
+    { where: "Paris, the deepest tile that street zooms draw from", lon: 2.3522, lat: 48.8566, z: 8, land: [1, 1] },
     { where: "inland Antarctica", lon: 60, lat: -78, z: 4, land: [0.98, 1] },
     { where: "Chukotka, east of the antimeridian", lon: -175, lat: 66.5, z: 4, land: [0.1, 0.9] },
     { where: "Fiji, astride the antimeridian", lon: 179.9, lat: -16.5, z: 6, land: [0.005, 0.5] },
