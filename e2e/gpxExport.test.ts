@@ -68,7 +68,9 @@ describe("GPX export from the detail page", () => {
       await recordRoute(page, feeder, route);
       await page.getByRole("button", { name: "Activities" }).click();
       await page.getByTestId("activity-entry").first().click();
-      await page.getByTestId("activity-map").locator("canvas.maplibregl-canvas").waitFor({ timeout: 30_000 });
+      const canvas = page.getByTestId("activity-map").locator("canvas.maplibregl-canvas");
+      await canvas.waitFor({ timeout: 30_000 });
+      await canvas.evaluate((el) => el.setAttribute("data-before-export", ""));
 
       // Renamed a moment before: the file has the stored name.
       await page.getByRole("button", { name: "Rename" }).click();
@@ -83,7 +85,7 @@ describe("GPX export from the detail page", () => {
       expect(await exportButton(page).count()).toBe(0);
       // Its layout size: the drawn box turns with the animation.
       expect(await exportProgress(page).evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight])).toEqual([24, 24]);
-      expect(await page.getByTestId("activity-map").count()).toBe(0);
+      expect(await page.getByTestId("activity-map").isVisible()).toBe(false);
       expect(await page.getByRole("button", { name: "View Statistics" }).count()).toBe(0);
       await exportProgress(page).click({ force: true });
       await page.waitForTimeout(300);
@@ -93,7 +95,9 @@ describe("GPX export from the detail page", () => {
       await releaseDirectoryPicker(page);
       const success = page.getByText("GPX exported successfully", { exact: true });
       await success.waitFor();
-      await page.getByTestId("activity-map").locator("canvas.maplibregl-canvas").waitFor({ timeout: 30_000 });
+      // The same map back at once, not drawn anew.
+      await canvas.waitFor({ timeout: 30_000 });
+      expect(await canvas.getAttribute("data-before-export")).toBe("");
       await page.waitForTimeout(1_000);
       await shot(page, "exported");
       await success.waitFor({ state: "hidden", timeout: 20_000 });

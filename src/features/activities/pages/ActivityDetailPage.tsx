@@ -32,7 +32,8 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
   const { activity } = props;
   const bloc = useBloc(ActivitiesBloc);
   const [currentName, setCurrentName] = useState(activity.name);
-  const [style, setStyle] = useState<MapStyle | null>(null);
+  // Undefined until the style has been read; null when it could not be.
+  const [style, setStyle] = useState<MapStyle | null | undefined>(undefined);
   const [busy, setBusy] = useState(true);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [sheet, setSheet] = useState<Duration | null>(null);
@@ -53,7 +54,9 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
         setBusy(false);
       },
       () => {
-        if (shown.current) setBusy(false);
+        if (!shown.current) return;
+        setStyle(null);
+        setBusy(false);
       },
     );
     return () => {
@@ -123,12 +126,10 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
 
   return (
     <PageScaffold title={currentName} actions={actions} back>
-      {busy ? (
-        <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <Box sx={{ position: "absolute", inset: 0, bgcolor: blueGrey }}>
+      {style !== undefined && (
+        // Kept while an export hides it: drawing a long path anew would hold the page up once more.
+        // Its own stacking context keeps the map's controls (whose attribution makes itself visible) under the indicator.
+        <Box inert={busy} sx={{ position: "absolute", inset: 0, zIndex: 0, bgcolor: blueGrey, visibility: busy ? "hidden" : "visible" }}>
           {style === null ? (
             <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
               <Typography>Failed to load map</Typography>
@@ -144,6 +145,11 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
           >
             View Statistics
           </Button>
+        </Box>
+      )}
+      {busy && (
+        <Box sx={{ position: "absolute", inset: 0, zIndex: 1, bgcolor: "background.default", display: "grid", placeItems: "center" }}>
+          <CircularProgress />
         </Box>
       )}
       <StatisticsSheet activity={activity} elapsed={sheet} onClose={() => setSheet(null)} />
