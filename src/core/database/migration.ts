@@ -13,7 +13,8 @@ export interface MigrationStrategy {
 
 /**
  * Reads the stored version; 0 creates the schema, the current version does nothing, and any other
- * version fails before anything is written. The version is written last.
+ * version fails before anything is written. The version is written last. A creation is one
+ * transaction: it is stored whole or not at all, and with one write to the disk instead of one per statement.
  */
 export async function runMigration(run: RunStatement, schemaVersion: number, strategy: MigrationStrategy): Promise<void> {
   const result = await run("PRAGMA user_version;", []);
@@ -22,10 +23,19 @@ export async function runMigration(run: RunStatement, schemaVersion: number, str
   if (!wasCreated && stored !== schemaVersion) {
     throw new Exception(`The database schema version changed from ${stored} to ${schemaVersion} and no upgrade strategy is defined; the database file was left unchanged`);
   }
-  if (wasCreated) await strategy.onCreate(run);
-  await strategy.beforeOpen({ wasCreated }, run);
-  if (stored !== schemaVersion) {
-    if (!Number.isSafeInteger(schemaVersion)) throw new RangeError(`Invalid schema version ${schemaVersion}`);
+  if (!wasCreated) {
+    await strategy.beforeOpen({ wasCreated }, run);
+    return;
+  }
+  if (!Number.isSafeInteger(schemaVersion)) throw new RangeError(`Invalid schema version ${schemaVersion}`);
+  await run("BEGIN;", []);
+  try {
+    await strategy.onCreate(run);
+    await strategy.beforeOpen({ wasCreated }, run);
     await run(`PRAGMA user_version = ${schemaVersion};`, []);
+    await run("COMMIT;", []);
+  } catch (error) {
+    await run("ROLLBACK;", []).catch(() => undefined);
+    throw error;
   }
 }
