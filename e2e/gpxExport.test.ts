@@ -20,7 +20,7 @@ const route = {
 
 const folder = "exports";
 const name = "Balade à Montréal / été";
-const shots = resolve("/work/wt/shots/i8");
+const shots = resolve("test-results/gpx");
 const work = mkdtempSync(join(tmpdir(), "map-app-e2e-gpx-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
