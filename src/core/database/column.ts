@@ -35,6 +35,7 @@ export interface AnyColumn {
   textUnknown(value: unknown): string;
   /** Reads a stored value, failing on null when the column is NOT NULL. */
   readField(value: SqlValue): unknown;
+  firstUnreadable(cells: ArrayLike<SqlValue>, end: number, distinctTexts: readonly string[] | null): number;
 }
 
 /** An equality condition on one column; its value is always bound, never written into the SQL. */
@@ -89,6 +90,57 @@ export class Column<T> implements AnyColumn {
       throw new TypeError(`Null found in the non-null column ${this.qualifiedName}`);
     }
     return this.type.decode(value);
+  }
+
+  /**
+   * The first of `cells[0, end)` that `readField` refuses, or -1, decoding as few cells as it can:
+   * a column of numbers is checked against the numbers its type takes, a column of known texts
+   * (`distinctTexts`) through those texts, and elsewhere a cell the same as the last one read is
+   * not read again.
+   */
+  firstUnreadable(cells: ArrayLike<SqlValue>, end: number, distinctTexts: readonly string[] | null): number {
+    if (cells instanceof Float64Array) return this.firstUnreadableNumber(cells, end);
+    if (distinctTexts !== null) {
+      const refused = new Set(distinctTexts.filter((text) => !this.reads(text)));
+      if (refused.size === 0) return -1;
+      for (let i = 0; i < end; i++) if (refused.has(cells[i] as string)) return i;
+      return -1;
+    }
+    return this.firstUnreadableCell(cells, end);
+  }
+
+  private firstUnreadableNumber(cells: Float64Array, end: number): number {
+    const range = this.type.numbers;
+    if (range !== null && !range.integersOnly && range.limit === Infinity) return -1;
+    const limit = range?.limit ?? -1;
+    const integersOnly = range?.integersOnly ?? true;
+    for (let i = 0; i < end; i++) {
+      const cell = cells[i];
+      // Written so that NaN, like any number out of range, goes to the decoder.
+      if (!(cell <= limit && cell >= -limit && (!integersOnly || Math.trunc(cell) === cell)) && !this.reads(cell)) return i;
+    }
+    return -1;
+  }
+
+  private firstUnreadableCell(cells: ArrayLike<SqlValue>, end: number): number {
+    let read: SqlValue | undefined;
+    for (let i = 0; i < end; i++) {
+      const cell = cells[i];
+      if (cell !== read) {
+        if (!this.reads(cell)) return i;
+        read = cell;
+      }
+    }
+    return -1;
+  }
+
+  private reads(value: SqlValue): boolean {
+    try {
+      this.readField(value);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   text(value: T | null): string {

@@ -136,11 +136,14 @@ export class LocalDatabase {
 
   /**
    * As `selectWithChildren`, with each parent's children left undecoded until they are read: a
-   * long child table costs two plain scans and one pass over its stored keys.
+   * long child table costs two plain scans, one pass over its stored keys and one check of its
+   * cells. It fails as `selectWithChildren` does on a stored value a row cannot hold.
    */
   async selectWithChildRows<P, C, K extends SqlValue>(parents: Table<P>, children: Table<C>, parentKey: (parent: P) => K, childKey: Column<K>): Promise<{ parent: P; children: ChildRows<C> }[]> {
     // Issued together, so no other statement runs between the two reads.
     const [parentRows, childResult] = await Promise.all([this.select(parents), this.runStatement(selectStatement(children))]);
+    // Every stored value is checked now, so a value no row record can hold fails this read, not a later one.
+    children.checkRows(childResult);
     const parentOf = new Map<SqlValue, number>();
     parentRows.forEach((parent, i) => parentOf.set(childKey.encode(parentKey(parent)), i));
     const keys = childResult.values[children.columns.indexOf(childKey)];

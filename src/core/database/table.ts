@@ -43,6 +43,21 @@ export class Table<R> {
     return this.makeRow(fields);
   }
 
+  /**
+   * Fails as reading every row of `result` in order with `map` would (the same error, from the
+   * same first unreadable cell), without building any row record.
+   */
+  checkRows(result: SqlResult): void {
+    let first = result.rowCount;
+    // Each column is searched only above the earliest failing row found so far; at a tie the
+    // earlier column's failure is the one `map` meets first.
+    for (let i = 0; i < this.columns.length; i++) {
+      const row = this.columns[i].firstUnreadable(result.values[i], first, result.distinctTexts?.[i] ?? null);
+      if (row >= 0) first = row;
+    }
+    if (first < result.rowCount) this.map(result, first, 0);
+  }
+
   get createStatement(): string {
     const parts = this.columns.map((c) => c.definition);
     const key = this.trailingPrimaryKey !== null ? `, PRIMARY KEY ("${this.trailingPrimaryKey.name}")` : "";

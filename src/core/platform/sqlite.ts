@@ -9,6 +9,11 @@ export interface SqlResult {
   readonly rowCount: number;
   /** One list per column, each `rowCount` long. */
   readonly values: readonly ArrayLike<SqlValue>[];
+  /**
+   * Per column, when it is known to hold only texts, each of its texts once (so a check of the
+   * column need read only these); null when not known.
+   */
+  readonly distinctTexts?: readonly (readonly string[] | null)[];
 }
 
 /** One open database file. Statements run one at a time, in the order they are issued. */

@@ -28,7 +28,12 @@ export function packedBuffers(packed: PackedResult): ArrayBuffer[] {
 }
 
 export function unpackResult(packed: PackedResult): SqlResult {
-  return { columns: packed.columns, rowCount: packed.rowCount, values: packed.values.map(unpackColumn) };
+  return {
+    columns: packed.columns,
+    rowCount: packed.rowCount,
+    values: packed.values.map(unpackColumn),
+    distinctTexts: packed.values.map((column) => (column.kind === "dictionary" ? column.words : null)),
+  };
 }
 
 function unpackColumn(column: PackedColumn): ArrayLike<SqlValue> {

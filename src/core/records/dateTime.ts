@@ -29,6 +29,9 @@ export class DateTime {
     return DateTime.fromMicrosecondsSinceEpoch(Math.trunc(ms) * 1000, options);
   }
 
+  /** The largest whole number of seconds `fromSecondsSinceEpoch` takes, either side of the epoch. */
+  static readonly maxSecondsSinceEpoch = Math.floor(Number.MAX_SAFE_INTEGER / 1_000_000);
+
   static fromSecondsSinceEpoch(s: number, options: { isUtc: boolean }): DateTime {
     return DateTime.fromMicrosecondsSinceEpoch(Math.trunc(s) * 1_000_000, options);
   }
