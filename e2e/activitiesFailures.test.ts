@@ -1,5 +1,5 @@
-// The activities screens when something fails underneath, in a real Chromium: a detail page whose
-// map style cannot be read.
+// The activities screens when something fails underneath, in a real Chromium: a list load the
+// storage refuses, and a detail page whose map style cannot be read.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -7,6 +7,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { openApp, type AppSession } from "./support/pages";
 import type { ProbeWindow } from "./support/databaseProbe/probe";
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<{ id: number; op: string; args: unknown[] }>) => void) | null;
+  postMessage(message: unknown): void;
+  refusedReads: number;
+}
+
+interface NoticeWatchWindow {
+  noticeSpans: { element: Element; from: number; to: number | null }[];
+}
 
 const paris = { latitude: 48.8566, longitude: 2.3522 };
 const shots = resolve("test-results/activities");
@@ -16,6 +26,48 @@ const tab = (page: Page, name: string) => page.getByRole("button", { name, exact
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true });
   writeFileSync(join(shots, `${name}.png`), await page.screenshot());
+}
+
+/** From now on the database worker refuses every read of the points, as a failing disk would, and counts them. */
+async function refusePointReads(page: Page): Promise<() => Promise<number>> {
+  const worker = page.workers().find((w) => w.url().includes("sqliteWorker"));
+  if (worker === undefined) throw new Error("No database worker");
+  await worker.evaluate(() => {
+    const scope = self as unknown as WorkerScope;
+    const serve = scope.onmessage;
+    scope.refusedReads = 0;
+    scope.onmessage = (event) => {
+      const { id, op, args } = event.data;
+      if (op === "execute" && String(args[0]).includes("activity_points")) {
+        scope.refusedReads++;
+        scope.postMessage({ id, ok: false, error: { name: "Error", message: "disk I/O error" } });
+      } else {
+        serve?.(event);
+      }
+    };
+  });
+  return () => worker.evaluate(() => (self as unknown as WorkerScope).refusedReads);
+}
+
+/** Notes, from now on, when each notice holding `text` appears on screen and when it leaves it (checked every frame). */
+async function watchNotices(page: Page, text: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const spans: NoticeWatchWindow["noticeSpans"] = [];
+    (window as unknown as NoticeWatchWindow).noticeSpans = spans;
+    const look = () => {
+      const now = performance.now();
+      const shown = [...document.querySelectorAll("[role=alert]")].filter((e) => e.textContent?.includes(wanted) && e.getBoundingClientRect().height > 0);
+      for (const span of spans) if (span.to === null && !shown.includes(span.element)) span.to = now;
+      for (const element of shown) if (!spans.some((span) => span.element === element)) spans.push({ element, from: now, to: null });
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, text);
+}
+
+/** When each watched notice came and went, in ms since the watch began. */
+function noticeSpans(page: Page): Promise<{ from: number; to: number | null }[]> {
+  return page.evaluate(() => (window as unknown as NoticeWatchWindow).noticeSpans.map(({ from, to }) => ({ from, to })));
 }
 
 describe("activities when something fails", () => {
@@ -44,6 +96,42 @@ describe("activities when something fails", () => {
     await expect.poll(() => entries(page).count(), { timeout: 30_000 }).toBe(3);
     return page;
   }
+
+  it("a list load the storage refuses shows its text in red for 3 s at a time, and the list keeps the entries it had", { timeout: 120_000 }, async () => {
+    const page = await openListOfThree();
+    const before = await entries(page).allInnerTexts();
+    const refusedReads = await refusePointReads(page);
+    // Once the map is in view the list page is gone; showing it again makes it anew, and it loads.
+    await tab(page, "Map").click();
+    await entries(page).first().waitFor({ state: "detached" });
+    // The pointer far from the notice, which holds still while a pointer rests on it; the tab is
+    // pressed without moving it there.
+    await page.mouse.move(206, 1);
+    await watchNotices(page, "disk I/O error");
+    await tab(page, "Activities").dispatchEvent("click");
+
+    const notice = page.getByRole("alert").filter({ hasText: "disk I/O error" });
+    await notice.waitFor({ timeout: 30_000 });
+    expect(await notice.innerText()).toBe("Error: disk I/O error");
+    expect(await notice.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe("rgb(244, 67, 54)");
+    await expect.poll(() => entries(page).allInnerTexts()).toEqual(before);
+    expect(await page.getByTestId("top-page").getByRole("progressbar").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("shell-pager").evaluate((pager) => pager.scrollLeft === pager.clientWidth)).toBe(true);
+    await shot(page, "list-load-failed");
+
+    // One notice for each published state that carries the error (the failure, then the end of
+    // loading), one after the other, each for its 3 s.
+    await expect.poll(async () => (await noticeSpans(page)).map((span) => span.to !== null), { timeout: 30_000 }).toEqual([true, true]);
+    await page.waitForTimeout(1_000);
+    const [first, second, ...more] = (await noticeSpans(page)) as [{ from: number; to: number }, { from: number; to: number }];
+    for (const span of [first, second]) expect(span.to - span.from).toBeGreaterThan(2_800);
+    for (const span of [first, second]) expect(span.to - span.from).toBeLessThan(3_600);
+    expect(more).toEqual([]);
+    expect(second.from - first.to).toBeLessThan(500);
+    expect(await refusedReads()).toBe(1);
+    expect(await entries(page).allInnerTexts()).toEqual(before);
+    expect(session?.problems.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
 
   it("the detail page says the map failed to load when the style cannot be read, and the statistics still open", { timeout: 120_000 }, async () => {
     const page = await openListOfThree({
