@@ -2,7 +2,7 @@
 // storage refuses, and a detail page whose map style cannot be read.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { Page } from "playwright-core";
+import type { Page, Worker } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { openApp, type AppSession } from "./support/pages";
@@ -10,7 +10,7 @@ import type { ProbeWindow } from "./support/databaseProbe/probe";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ id: number; op: string; args: unknown[] }>) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: { id: number; [field: string]: unknown }, transfer?: Transferable[]): void;
   refusedReads: number;
 }
 
@@ -28,10 +28,41 @@ async function shot(page: Page, name: string): Promise<void> {
   writeFileSync(join(shots, `${name}.png`), await page.screenshot());
 }
 
-/** From now on the database worker refuses every read of the points, as a failing disk would, and counts them. */
-async function refusePointReads(page: Page): Promise<() => Promise<number>> {
+function databaseWorker(page: Page): Worker {
   const worker = page.workers().find((w) => w.url().includes("sqliteWorker"));
   if (worker === undefined) throw new Error("No database worker");
+  return worker;
+}
+
+/** Runs `sql` in the app's database worker as one more request of its own, behind the app's back. */
+async function runInAppDatabase(page: Page, sql: string): Promise<void> {
+  await databaseWorker(page).evaluate(
+    (statement) =>
+      new Promise<void>((done) => {
+        const scope = self as unknown as WorkerScope;
+        const post = scope.postMessage.bind(scope);
+        const ours = -1;
+        scope.postMessage = (message, transfer) => {
+          if (message.id !== ours) return post(message, transfer);
+          scope.postMessage = post;
+          done();
+        };
+        scope.onmessage?.({ data: { id: ours, op: "execute", args: [statement, []] } } as MessageEvent<{ id: number; op: string; args: unknown[] }>);
+      }),
+    sql,
+  );
+}
+
+/** A screenshot once the shell has come to rest on the list page and a notice has grown in. */
+async function shotOfList(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.getByTestId("shell-pager").evaluate((pager) => pager.scrollLeft === pager.clientWidth)).toBe(true);
+  await page.waitForTimeout(400);
+  await shot(page, name);
+}
+
+/** From now on the database worker refuses every read of the points, as a failing disk would, and counts them. */
+async function refusePointReads(page: Page): Promise<() => Promise<number>> {
+  const worker = databaseWorker(page);
   await worker.evaluate(() => {
     const scope = self as unknown as WorkerScope;
     const serve = scope.onmessage;
@@ -116,8 +147,7 @@ describe("activities when something fails", () => {
     expect(await notice.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe("rgb(244, 67, 54)");
     await expect.poll(() => entries(page).allInnerTexts()).toEqual(before);
     expect(await page.getByTestId("top-page").getByRole("progressbar").count()).toBe(0);
-    await expect.poll(() => page.getByTestId("shell-pager").evaluate((pager) => pager.scrollLeft === pager.clientWidth)).toBe(true);
-    await shot(page, "list-load-failed");
+    await shotOfList(page, "list-load-failed");
 
     // One notice for each published state that carries the error (the failure, then the end of
     // loading), one after the other, each for its 3 s.
@@ -131,6 +161,32 @@ describe("activities when something fails", () => {
     expect(await refusedReads()).toBe(1);
     expect(await entries(page).allInnerTexts()).toEqual(before);
     expect(session?.problems.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+
+  it("a stored value no activity can hold fails the first load in red, with no endless spinner, and Try again loads once it is mended", { timeout: 120_000 }, async () => {
+    session = await openApp(site.probeUrl, { permissions: ["geolocation"], geolocation: paris });
+    const { page } = session;
+    await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 60_000 });
+    await page.evaluate(async () => {
+      const { probe } = window as unknown as ProbeWindow;
+      await probe.fill(3, 20);
+      await probe.rawSelectFromPage(`UPDATE activity_points SET status = 'Active' WHERE id = 30`);
+    });
+    await page.goto(site.url);
+    await tab(page, "Activities").click();
+    await page.mouse.move(206, 1);
+    const notice = page.getByRole("alert").filter({ hasText: "ActivityPointsStatusColumn" }).first();
+    await notice.waitFor({ timeout: 30_000 });
+    expect(await notice.innerText()).toBe(`RangeError: Invalid value "Active" for ActivityPointsStatusColumn: expected one of active, paused`);
+    const top = page.getByTestId("top-page");
+    await top.getByText("The activities could not be loaded", { exact: true }).waitFor();
+    expect(await top.getByRole("progressbar").count()).toBe(0);
+    await shotOfList(page, "list-first-load-failed");
+
+    await runInAppDatabase(page, `UPDATE activity_points SET status = 'active' WHERE id = 30`);
+    await top.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => entries(page).count(), { timeout: 30_000 }).toBe(3);
+    expect(session.problems.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 
   it("the detail page says the map failed to load when the style cannot be read, and the statistics still open", { timeout: 120_000 }, async () => {

@@ -1,5 +1,5 @@
 import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
-import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useBloc, useBlocState } from "../../../core/bloc/BlocProvider";
@@ -35,9 +35,19 @@ export function ActivitiesListPage(): ReactNode {
   const activities = state.activities;
   return (
     <PageScaffold title="Activities">
-      {state.isLoading || activities === null ? (
+      {state.isLoading || (activities === null && state.errorMessage === null) ? (
         <Centered>
           <CircularProgress />
+        </Centered>
+      ) : activities === null ? (
+        // No load has ever succeeded: a spinner here would wait for nothing.
+        <Centered>
+          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, px: 3, textAlign: "center" }}>
+            <Typography sx={{ color: white, fontSize: 18 }}>The activities could not be loaded</Typography>
+            <Button variant="contained" onClick={() => bloc.add(new FetchActivities())}>
+              Try again
+            </Button>
+          </Box>
         </Centered>
       ) : activities.length === 0 ? (
         <Centered>
