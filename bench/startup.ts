@@ -64,8 +64,10 @@ async function settleServiceWorker(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+// A phone composites on its GPU in a few milliseconds; SwiftShader's compositor (which the browser
+// tests need for right screenshots) would add seconds to both pages and hide the app's own time.
 async function openProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await launchPersistent(dir, { permissions: ["geolocation"], geolocation: position, viewport: { width: 412, height: 915 } });
+  const context = await launchPersistent(dir, { permissions: ["geolocation"], geolocation: position, viewport: { width: 412, height: 915 } }, "software");
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 

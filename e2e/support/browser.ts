@@ -28,8 +28,11 @@ const quietArgs = ["--disable-quic", "--no-first-run", "--disable-background-net
 // map shows as a band of the page's colour lower down. Compositing on SwiftShader draws it right.
 const compositingArgs = ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"];
 
-function options(): LaunchOptions {
-  return { executablePath: findChromium(), headless: true, args: [...quietArgs, ...compositingArgs] };
+/** How the browser composites: SwiftShader draws screenshots right; the software compositor costs far less time. */
+export type Compositing = "swiftshader" | "software";
+
+function options(compositing: Compositing = "swiftshader"): LaunchOptions {
+  return { executablePath: findChromium(), headless: true, args: compositing === "swiftshader" ? [...quietArgs, ...compositingArgs] : quietArgs };
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -37,8 +40,8 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A profile on disk: storage (OPFS) survives reloads and writes are as fast as a real profile's. */
-export function launchPersistent(userDataDir: string, extra: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { ...options(), ...extra });
+export function launchPersistent(userDataDir: string, extra: Parameters<typeof chromium.launchPersistentContext>[1] = {}, compositing?: Compositing): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...options(compositing), ...extra });
 }
 
 /** A Chromium this process started itself, so the test holds its process id (to kill it as a crash would). */
