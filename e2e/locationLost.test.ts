@@ -5,16 +5,11 @@ import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchOwnChromium } from "./support/browser";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
-import { fixSpacingMs, openAppIn, type Fix } from "./support/route";
+import { fixSpacingMs, northFromParis, openAppIn, type Fix } from "./support/route";
 import type { ProbeWindow } from "./support/databaseProbe/probe";
 import { lastingNotice } from "./support/pages";
 
-const route: Fix[] = [
-  { latitude: 48.8566, longitude: 2.3522, altitude: 100 },
-  { latitude: 48.8616, longitude: 2.3522, altitude: 110 },
-  { latitude: 48.8666, longitude: 2.3522, altitude: 105 },
-  { latitude: 48.8716, longitude: 2.3522, altitude: 104 },
-];
+const route = northFromParis([100, 110, 105, 104]);
 
 const shots = resolve("test-results");
 

@@ -7,16 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchPersistent } from "./support/browser";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { firstPage, lastingNotice } from "./support/pages";
-import { RouteFeeder, type Fix } from "./support/route";
+import { northFromParis, RouteFeeder, type Fix } from "./support/route";
 import type { ProbeWindow } from "./support/databaseProbe/probe";
 
-const route: Fix[] = [
-  { latitude: 48.8566, longitude: 2.3522, altitude: 100 },
-  { latitude: 48.8616, longitude: 2.3522, altitude: 110 },
-  { latitude: 48.8666, longitude: 2.3522, altitude: 105 },
-  { latitude: 48.8716, longitude: 2.3522, altitude: 104 },
-  { latitude: 48.8766, longitude: 2.3522, altitude: 103 },
-];
+const route = northFromParis([100, 110, 105, 104, 103]);
 
 const shots = resolve("test-results");
 

@@ -24,6 +24,11 @@ export function pathMeters(points: readonly Fix[]): number {
 // The location adapter delivers at most one fix per 5 s.
 export const fixSpacingMs = 5_600;
 
+/** A walk due north from the centre of Paris, about 556 m a fix, at these altitudes. */
+export function northFromParis(altitudes: readonly number[]): Fix[] {
+  return altitudes.map((altitude, i) => ({ latitude: Number((48.8566 + 0.005 * i).toFixed(4)), longitude: 2.3522, altitude }));
+}
+
 /** Moves the browser's position by hand: set one fix, or feed several one adapter period apart. */
 export class RouteFeeder {
   private cdp: CDPSession | null = null;

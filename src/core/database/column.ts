@@ -2,7 +2,7 @@ import type { SqlValue } from "../platform/sqlite";
 import type { SqlType } from "./sqlTypes";
 
 /** What a table declaration says of one column; the row field is the key it is declared under. */
-export interface ColumnSpec<T, N extends boolean> {
+export interface ColumnDeclaration<T, N extends boolean> {
   readonly name: string;
   readonly type: SqlType<T>;
   readonly nullable: N;
@@ -12,11 +12,11 @@ export interface ColumnSpec<T, N extends boolean> {
   readonly references: string | null;
 }
 
-export function column<T>(name: string, type: SqlType<T>, options: { autoIncrement?: boolean; references?: string } = {}): ColumnSpec<T, false> {
+export function column<T>(name: string, type: SqlType<T>, options: { autoIncrement?: boolean; references?: string } = {}): ColumnDeclaration<T, false> {
   return { name, type, nullable: false, autoIncrement: options.autoIncrement ?? false, references: options.references ?? null };
 }
 
-export function nullableColumn<T>(name: string, type: SqlType<T>): ColumnSpec<T, true> {
+export function nullableColumn<T>(name: string, type: SqlType<T>): ColumnDeclaration<T, true> {
   return { name, type, nullable: true, autoIncrement: false, references: null };
 }
 
@@ -55,13 +55,13 @@ export class Column<T> implements AnyColumn {
   constructor(
     readonly tableName: string,
     readonly field: string,
-    spec: ColumnSpec<T, boolean>,
+    declared: ColumnDeclaration<T, boolean>,
   ) {
-    this.name = spec.name;
-    this.type = spec.type;
-    this.nullable = spec.nullable;
-    this.autoIncrement = spec.autoIncrement;
-    this.references = spec.references;
+    this.name = declared.name;
+    this.type = declared.type;
+    this.nullable = declared.nullable;
+    this.autoIncrement = declared.autoIncrement;
+    this.references = declared.references;
   }
 
   /** The definition as the table's CREATE statement writes it. */

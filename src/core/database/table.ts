@@ -1,22 +1,22 @@
 import type { SqlResult } from "../platform/sqlite";
 import type { RecordType } from "../records/valueRecord";
-import { Column, type AnyColumn, type ColumnSpec } from "./column";
+import { Column, type AnyColumn, type ColumnDeclaration } from "./column";
 import { Companion, type CompanionField } from "./companion";
 import { validateIntegrity } from "./integrity";
 import { integerType } from "./sqlTypes";
 import { TableRow } from "./tableRow";
 import type { Value } from "./value";
 
-type AnySpec = ColumnSpec<unknown, boolean>;
-export type ColumnSpecs = Readonly<Record<string, AnySpec>>;
+type AnyDeclaration = ColumnDeclaration<unknown, boolean>;
+export type ColumnDeclarations = Readonly<Record<string, AnyDeclaration>>;
 
-type ValueOf<S> = S extends ColumnSpec<infer T, boolean> ? T : never;
-type FieldOf<S> = S extends ColumnSpec<infer T, infer N> ? (N extends true ? T | null : T) : never;
+type ValueOf<S> = S extends ColumnDeclaration<infer T, boolean> ? T : never;
+type FieldOf<S> = S extends ColumnDeclaration<infer T, infer N> ? (N extends true ? T | null : T) : never;
 
 /** The row record's fields, one per declared column, absent-able where the column is NULL. */
-export type RowFields<D extends ColumnSpecs> = { readonly [K in keyof D]: FieldOf<D[K]> };
+export type RowFields<D extends ColumnDeclarations> = { readonly [K in keyof D]: FieldOf<D[K]> };
 /** The table's typed columns, one per declared column, under the row field's name. */
-export type TableColumns<D extends ColumnSpecs> = { readonly [K in keyof D]: Column<ValueOf<D[K]>> };
+export type TableColumns<D extends ColumnDeclarations> = { readonly [K in keyof D]: Column<ValueOf<D[K]>> };
 export type CompanionValues<F> = { readonly [K in keyof F]?: Value<F[K]> };
 
 export type RowClass<F extends object> = new (values: F) => TableRow<F> & F;
@@ -77,18 +77,18 @@ export class WritableTable<R, C extends Companion<object>> extends Table<R> {
  * their row field names. The row record, the insert/update record with its text form and
  * integrity rules, the row reading and the CREATE statement all follow from it.
  */
-export class TableDeclaration<D extends ColumnSpecs> {
+export class TableDeclaration<D extends ColumnDeclarations> {
   readonly columns: TableColumns<D>;
   private readonly ordered: readonly AnyColumn[];
   private readonly trailingKey: AnyColumn | null;
 
   constructor(
     readonly tableName: string,
-    specs: D,
+    declarations: D,
     options: { trailingPrimaryKey?: keyof D & string } = {},
   ) {
     const columns: Record<string, AnyColumn> = {};
-    for (const [field, spec] of Object.entries(specs)) columns[field] = new Column(tableName, field, spec);
+    for (const [field, declared] of Object.entries(declarations)) columns[field] = new Column(tableName, field, declared);
     this.columns = columns as TableColumns<D>;
     this.ordered = Object.values(columns);
     this.trailingKey = options.trailingPrimaryKey === undefined ? null : columns[options.trailingPrimaryKey];
@@ -114,9 +114,9 @@ export class TableDeclaration<D extends ColumnSpecs> {
    * The base of the table's insert/update record, named `name` in its text form. `extra` fields
    * (SQLite's hidden "rowid") follow the columns and are never checked.
    */
-  companionClass<E extends ColumnSpecs = Record<never, AnySpec>>(name: string, extra?: E): CompanionClass<RowFields<D> & RowFields<E>> {
+  companionClass<E extends ColumnDeclarations = Record<never, AnyDeclaration>>(name: string, extra?: E): CompanionClass<RowFields<D> & RowFields<E>> {
     const fields: CompanionField[] = this.ordered.map((column) => ({ field: column.field, column, checked: column.type.isEnumeration !== true }));
-    for (const [field, spec] of Object.entries(extra ?? {})) fields.push({ field, column: new Column(this.tableName, field, spec), checked: false });
+    for (const [field, declared] of Object.entries(extra ?? {})) fields.push({ field, column: new Column(this.tableName, field, declared), checked: false });
     class DeclaredCompanion extends Companion<RowFields<D> & RowFields<E>> {
       constructor(values: CompanionValues<RowFields<D> & RowFields<E>> = {}) {
         super(name, fields, values);
