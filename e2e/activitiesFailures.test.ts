@@ -150,14 +150,17 @@ describe("activities when something fails", () => {
     await shotOfList(page, "list-load-failed");
 
     // A notice for each published state that carries the error (the failure, then the end of
-    // loading: two a load), one after the other, each for its 3 s. A loaded machine can pass the
-    // list page in and out of view more than once, each time loading it again.
+    // loading: two for the first load), one after the other, each for its 3 s. A loaded machine can
+    // pass the list page in and out of view more than once, each time loading it again; the error
+    // is kept, so a later load's start carries it as well: three for each later load.
     let spans: { from: number; to: number | null }[] = [];
-    const settled = async () => {
+    // What was seen so far, so that a wait that runs out says what it saw.
+    const seen = async () => {
       spans = await noticeSpans(page);
-      return spans.length >= 2 && spans.every((span) => span.to !== null) && spans.length <= 2 * (await refusedReads());
+      return { notices: spans.length, showing: spans.filter((span) => span.to === null).length, refusedReads: await refusedReads() };
     };
-    await expect.poll(settled, { timeout: 60_000 }).toBe(true);
+    const settled = ({ notices, showing, refusedReads }: Awaited<ReturnType<typeof seen>>) => notices >= 2 && showing === 0 && notices <= 3 * refusedReads - 1;
+    await expect.poll(seen, { timeout: 60_000 }).toSatisfy(settled);
     for (const span of spans) expect((span.to ?? 0) - span.from).toBeGreaterThan(2_800);
     for (const span of spans) expect((span.to ?? 0) - span.from).toBeLessThan(3_600);
     for (let i = 1; i < spans.length; i++) expect(spans[i]!.from - (spans[i - 1]!.to ?? 0)).toBeLessThan(500);
