@@ -38,7 +38,7 @@ export interface AnyColumn {
   firstUnreadable(cells: ArrayLike<SqlValue>, end: number, distinctTexts: readonly string[] | null): number;
 }
 
-/** An equality condition on one column; its value is always bound, never written into the SQL. */
+/** An equality condition on one column, or with a null value an IS NULL one; a value is always bound, never written into the SQL. */
 export interface Condition {
   readonly column: AnyColumn;
   readonly value: SqlValue;
@@ -78,6 +78,10 @@ export class Column<T> implements AnyColumn {
 
   equals(value: T): Condition {
     return { column: this, value: this.type.encode(value) };
+  }
+
+  isNull(): Condition {
+    return { column: this, value: null };
   }
 
   encode(value: T | null): SqlValue {

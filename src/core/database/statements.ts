@@ -11,6 +11,8 @@ export interface Statement {
 
 function whereClause(where: Condition | undefined): { sql: string; parameters: SqlValue[] } {
   if (where === undefined) return { sql: "", parameters: [] };
+  // "= NULL" matches no row at all.
+  if (where.value === null) return { sql: ` WHERE ${where.column.qualifiedName} IS NULL`, parameters: [] };
   return { sql: ` WHERE ${where.column.qualifiedName} = ?`, parameters: [where.value] };
 }
 

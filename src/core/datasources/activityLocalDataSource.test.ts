@@ -76,3 +76,13 @@ describe("listing stored activities", () => {
     expect(String(failure)).toBe(text);
   });
 });
+
+describe("finding the activities left running", () => {
+  it("reads only the unfinished ones, so a finished activity it cannot read stops nothing", async () => {
+    const { db, sql } = await storedActivities({ loose: true });
+    await sql(`UPDATE activities SET started_at = 'dawn' WHERE id = 'a'`);
+    await sql(points(`status = 'stopped'`, 1));
+    const unfinished = await new ActivityLocalDataSource(db).fetchUnfinished();
+    expect(unfinished.map((a) => [a.id, a.points.length])).toEqual([["b", 2]]);
+  });
+});

@@ -63,7 +63,8 @@ export class ActivityLocalDataSource {
 
   /** The activities without a stop time, newest start first, each with its points in stored order. */
   async fetchUnfinished(): Promise<ActivityModel[]> {
-    const rows = (await this.database.select(this.database.activities)).filter((row) => row.stoppedAt === null);
+    const activities = this.database.activities;
+    const rows = await this.database.select(activities, activities.stoppedAt.isNull());
     rows.sort((a, b) => b.startedAt.microsecondsSinceEpoch - a.startedAt.microsecondsSinceEpoch);
     const table = this.database.activityPoints;
     return Promise.all(rows.map(async (row) => ActivityModel.fromDatabase(row, await this.database.select(table, table.activityId.equals(row.id)))));
