@@ -14,6 +14,8 @@ import { detach, setUncaughtHandler } from "../core/uncaught";
 import { afterFirstIdle } from "../core/widgets/firstIdleMark";
 import { preloadMapView } from "../features/map/pages/MapPage";
 import { Locator } from "./locatorSetup";
+import { LocalDatabase } from "../core/database/localDatabase";
+import { locator } from "../core/locator";
 import { MyApp } from "./MyApp";
 import { OpenElsewherePage } from "./OpenElsewherePage";
 
@@ -63,8 +65,10 @@ async function start(container: HTMLElement): Promise<void> {
   await facts;
   const directory = await fileSystemService.get().documentsDirectory();
   setLogs(MyLogs.init({ directory }));
-  await logs().ensureLogsExist();
+  detach(logs().ensureLogsExist());
   Locator.setup();
+  // The file and its schema get ready while the first screen renders; a failure is kept for the statements.
+  locator.get(LocalDatabase).open().catch(() => undefined);
   detach(keepStorage());
   const root = createRoot(container, { onCaughtError: logScreenError, onUncaughtError: logScreenError, onRecoverableError: logScreenError });
   root.render(

@@ -132,6 +132,13 @@ describe("opening", () => {
     fileSystemService.use(new NodeFileSystem(dir));
   });
 
+  it("ahead of any statement creates the file with its schema", async () => {
+    fileSystemService.use(new NodeFileSystem(dir));
+    sqliteDriver.use(new NodeSqliteDriver());
+    await new LocalDatabase(_openConnection()).open();
+    expect(cli(join(dir, "app.sqlite"), "PRAGMA user_version;")).toBe("1");
+  });
+
   it("remembers a failure to find the documents directory for every later statement", async () => {
     let asked = 0;
     const failing = new NodeFileSystem(dir);
@@ -142,10 +149,12 @@ describe("opening", () => {
     fileSystemService.use(failing);
     sqliteDriver.use(new NodeSqliteDriver());
     const db = new LocalDatabase(_openConnection());
+    const ahead = await db.open().catch((e: unknown) => e);
     const first = await db.select(db.activities).catch((e: unknown) => e);
     const second = await db.select(db.preferences).catch((e: unknown) => e);
-    expect(String(first)).toBe("Exception: The database app.sqlite could not be opened: no documents directory");
-    expect(second).toBe(first);
+    expect(String(ahead)).toBe("Exception: The database app.sqlite could not be opened: no documents directory");
+    expect(first).toBe(ahead);
+    expect(second).toBe(ahead);
     expect(asked).toBe(1);
   });
 });

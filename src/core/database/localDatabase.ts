@@ -69,6 +69,11 @@ export class LocalDatabase {
     this.queue = new StatementQueue(connection, (run) => runMigration(run, this.schemaVersion, this.migration));
   }
 
+  /** Opens the file and brings its schema up to date before a first statement needs it. */
+  open(): Promise<void> {
+    return this.queue.open();
+  }
+
   get traceMetadatas(): TraceMetadatasTable {
     this.traceMetadatasTable ??= new TraceMetadatasTable();
     return this.traceMetadatasTable;

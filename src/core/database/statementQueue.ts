@@ -23,12 +23,17 @@ export class StatementQueue {
     return job;
   }
 
+  /** Opens the connection ahead of the first statement; a failure is the one every statement meets. */
+  async open(): Promise<void> {
+    await this.opened();
+  }
+
   private opened(): Promise<SqliteConnection> {
-    this.ready ??= this.open();
+    this.ready ??= this.openConnection();
     return this.ready;
   }
 
-  private async open(): Promise<SqliteConnection> {
+  private async openConnection(): Promise<SqliteConnection> {
     let path = "app.sqlite";
     try {
       const opened = await this.connection.open();

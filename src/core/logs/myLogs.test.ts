@@ -91,6 +91,25 @@ describe("MyLogs", () => {
     expect(lines.map((l) => fields(l).slice(1, 3))).toEqual([["FINE", "Logs created"], ...contextLines.map((c) => ["CONFIG", c])]);
   });
 
+  it("lines logged while ensureLogsExist runs follow the header it writes", async () => {
+    let found!: () => void;
+    const lookedFor = new Promise<void>((resolve) => (found = resolve));
+    const slow: FileSystem = Object.assign(Object.create(fs) as NodeFileSystem, {
+      exists: async (path: string) => {
+        await lookedFor;
+        return fs.exists(path);
+      },
+    });
+    const logs = MyLogs.init({ directory: dir, fileSystem: slow });
+    const ensured = logs.ensureLogsExist();
+    logs.warning("while starting");
+    found();
+    await ensured;
+    logs.warning("after");
+    const lines = await linesOf(logs);
+    expect(lines.map((l) => fields(l)[2])).toEqual(["Logs created", ...contextLines, "while starting", "after"]);
+  });
+
   it("ensureLogsExist never fails: a failure becomes one SEVERE line", async () => {
     Global.reset(); // context facts unreadable
     const logs = MyLogs.init({ directory: dir, fileSystem: fs });

@@ -24,6 +24,8 @@ export class MyLogs {
   private pending: Promise<void> | null = null;
   private reportingWriteFailure = false;
   private writingFailureReport = false;
+  /** Lines logged while the file is looked for, written once a new file has its header. */
+  private held: Array<readonly [line: string, isFailureReport: boolean]> | null = null;
 
   private constructor(
     readonly directory: string,
@@ -65,7 +67,8 @@ export class MyLogs {
   private onRecord(record: LogRecord): void {
     const line = formatLogLine(record);
     if (record.level.value === LogLevel.INFO.value) return;
-    this.queueWrite(line, this.writingFailureReport);
+    if (this.held) this.held.push([line, this.writingFailureReport]);
+    else this.queueWrite(line, this.writingFailureReport);
   }
 
   private queueWrite(line: string, isFailureReport: boolean): void {
@@ -105,14 +108,22 @@ export class MyLogs {
     }
   }
 
+  /** Start-up need not wait for it: what is logged meanwhile still follows a new file's header. */
   async ensureLogsExist(): Promise<void> {
+    const held: NonNullable<typeof this.held> = [];
+    this.held = held;
     try {
       if (await this.fs.exists(this.logsFile)) return;
       await this.fs.create(this.logsFile);
+      this.held = null;
       this.fine("Logs created");
       this.addContextInfos();
     } catch (error) {
+      this.held = null;
       this.severe(`Logs existence: ${errorText(error)}`);
+    } finally {
+      if (this.held === held) this.held = null;
+      for (const [line, isFailureReport] of held) this.queueWrite(line, isFailureReport);
     }
   }
 
