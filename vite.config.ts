@@ -95,7 +95,17 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 2500,
     // The map library in a file of its own, fetched and compiled beside the app's code rather than after it.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: "maplibre", test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ }] } } },
+    // What the page starts first in a file of its own, which the entry imports (and so runs) before the rest.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "maplibre", test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ },
+            { name: "boot", test: /[\\/]src[\\/](boot|core[\\/]platform[\\/]web[\\/](earlyStart|storageLock|geolocationPrompt))\.ts$/ },
+          ],
+        },
+      },
+    },
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -53,4 +53,25 @@ describe("start-up", () => {
     expect(await readOpfsText(session.page, "/documents/logs.tsv")).toBeNull();
     expect(await session.page.locator("#root").innerHTML()).toBe("");
   });
+
+  it("records when the server sends the database engine's code under a type other than wasm", async () => {
+    const served: string[] = [];
+    session = await openApp(appUrl, {
+      permissions: ["geolocation"],
+      geolocation: { latitude: 48.8566, longitude: 2.3522 },
+      blockServiceWorkers: true,
+      beforeLoad: (page) =>
+        page.route("**/*.wasm", async (route) => {
+          served.push(new URL(route.request().url()).pathname);
+          const response = await route.fetch();
+          await route.fulfill({ response, headers: { ...response.headers(), "content-type": "application/octet-stream" } });
+        }),
+    });
+    const { page } = session;
+    await page.getByRole("button", { name: "Start", exact: true }).click({ timeout: 45_000 });
+    await page.getByText("Activity started", { exact: true }).waitFor({ timeout: 15_000 });
+    expect(served.length).toBeGreaterThan(0);
+    const severe = (await waitForLines(session, "/documents/logs.tsv", (l) => l.length >= 9)).filter((l) => l[1] === "SEVERE");
+    expect(severe).toEqual([]);
+  });
 });

@@ -1,3 +1,4 @@
+import "./boot";
 import { main } from "./app/main";
 import { installWebPlatform } from "./core/platform/web/installWebPlatform";
 

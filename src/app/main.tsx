@@ -44,9 +44,8 @@ export function main(container: HTMLElement): void {
 }
 
 async function start(container: HTMLElement): Promise<void> {
-  // Steps that touch neither the storage nor the screen run while the storage's lock is asked for;
+  // Steps that touch neither the storage nor the screen run while the storage's lock is answered;
   // each is still awaited in its turn, so a failure stops the start-up at the same step.
-  sqliteDriver.get().load?.();
   const environment = Env.load();
   const facts = Global.init();
   for (const step of [environment, facts]) step.catch(() => undefined);

@@ -26,11 +26,6 @@ export interface SqliteDriver {
   /** Opens or creates the database file at `path`, making missing parent folders. */
   open(path: string): Promise<SqliteConnection>;
   /**
-   * Starts loading the engine's code ahead of the first `open`, touching no storage, so it may run
-   * before the storage's owner is known. A failure here is not reported: `open` meets it.
-   */
-  load?(): void;
-  /**
    * Starts the engine and its storage ahead of the first `open`, so that opening waits for none
    * of it. A failure here is not reported: the next `open` meets it and fails with it.
    */

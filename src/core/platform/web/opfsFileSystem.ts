@@ -1,4 +1,5 @@
 import type { FileSystem } from "../fileSystem";
+import { takeWorker } from "./earlyStart";
 import { WorkerRpc } from "./workerRpc";
 
 /** The origin private file system, written from a worker through sync access handles. */
@@ -6,7 +7,7 @@ export class OpfsFileSystem implements FileSystem {
   private rpcInstance: WorkerRpc | null = null;
 
   private get rpc(): WorkerRpc {
-    this.rpcInstance ??= new WorkerRpc(new Worker(new URL("./opfsFileWorker.ts", import.meta.url), { type: "module", name: "files" }));
+    this.rpcInstance ??= new WorkerRpc(takeWorker("files"));
     return this.rpcInstance;
   }
 

@@ -15,16 +15,33 @@ export interface OpenDatabase {
 }
 
 let code: Promise<Sqlite3Static> | null = null;
+let compiled: Promise<WebAssembly.Module> | null = null;
 let engine: Promise<Pick<OpenDatabase, "sqlite3" | "pool">> | null = null;
 let opened: Promise<OpenDatabase> | null = null;
 
-// The engine accepts `locateFile` at run time though its declared signature takes nothing.
-const initWithWasmAt = (url: string) => (sqlite3InitModule as unknown as (options: { locateFile: () => string }) => Promise<Sqlite3Static>)({ locateFile: () => url });
+type Instantiate = (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) => void;
+// The engine accepts these options at run time though its declared signature takes none.
+const initEngine = sqlite3InitModule as unknown as (options: { locateFile: () => string; instantiateWasm?: Instantiate }) => Promise<Sqlite3Static>;
+
+/** The wasm module compiled ahead by whoever started the worker; without it the engine fetches its own. */
+export function useEngineCode(module: Promise<WebAssembly.Module>): void {
+  compiled = module;
+}
 
 /** The engine's code (the wasm module, instantiated), loaded once; it opens no file. */
 function loadEngine(): Promise<Sqlite3Static> {
-  // The wasm file's address comes from the bundler, so dev and built pages both find it.
-  code ??= initWithWasmAt(wasmUrl);
+  code ??= (async () => {
+    // The wasm file's address comes from the bundler, so dev and built pages both find it.
+    const options = { locateFile: () => wasmUrl };
+    const module = await compiled?.catch(() => null);
+    // A compilation that failed (a server sending the wrong type, say) leaves the engine to its own fetch.
+    if (!module) return initEngine(options);
+    // The engine waits for `receive` alone: a failed instantiation must fail the load instead.
+    return new Promise<Sqlite3Static>((resolve, reject) => {
+      const instantiateWasm: Instantiate = (imports, receive) => void WebAssembly.instantiate(module, imports).then(receive, reject);
+      initEngine({ ...options, instantiateWasm }).then(resolve, reject);
+    });
+  })();
   return code;
 }
 

@@ -1,4 +1,5 @@
 import type { PermissionKind, PermissionService, PermissionStatus as Status } from "../permissions";
+import { takePermissionQuery } from "./earlyStart";
 import { promptForGeolocation, queryPermission } from "./geolocationPrompt";
 
 /** The notification API's permission calls, absent where the browser has none (insecure pages, some mobile browsers). */
@@ -44,7 +45,8 @@ export class WebPermissions implements PermissionService {
 
   async status(kind: PermissionKind): Promise<Status> {
     const browser = this.browser();
-    const queried = await queryPermission(browser.permissions, browserName(kind));
+    const name = browserName(kind);
+    const queried = await (takePermissionQuery(name) ?? queryPermission(browser.permissions, name));
     if (queried !== null) return statusOfBrowserState(queried.state);
     if (kind !== "notification") return "denied";
     // No notifications at all: nothing the user can change from here.

@@ -1,10 +1,11 @@
 import type { SqlResult, SqliteConnection, SqliteDriver, SqlValue } from "../sqlite";
 import { unpackResult, type PackedResult } from "../sqliteColumns";
+import { takeWorker } from "./earlyStart";
 import { WorkerRpc } from "./workerRpc";
 
 export type SqliteWorkerFactory = () => Worker;
 
-const defaultWorker: SqliteWorkerFactory = () => new Worker(new URL("./sqliteWorker.ts", import.meta.url), { type: "module", name: "sqlite" });
+const defaultWorker: SqliteWorkerFactory = () => takeWorker("sqlite");
 
 /**
  * SQLite in a dedicated worker on the "opfs-sahpool" file system: fast durable writes without
@@ -16,17 +17,9 @@ export class WebSqliteDriver implements SqliteDriver {
 
   constructor(private readonly createWorker: SqliteWorkerFactory = defaultWorker) {}
 
-  load(): void {
-    this.start("load");
-  }
-
   prepare(): void {
-    this.start("prepare");
-  }
-
-  private start(step: "load" | "prepare"): void {
     this.prepared ??= new WebSqliteConnection(this.createWorker());
-    this.prepared.call<void>(step).catch(() => undefined);
+    this.prepared.call<void>("prepare").catch(() => undefined);
   }
 
   async open(path: string): Promise<SqliteConnection> {

@@ -57,13 +57,18 @@ export class Transferred<T> {
   ) {}
 }
 
-/** Worker side: runs each request's operation and posts its result or failure back. */
-export function serveRpc(operations: Record<string, (...args: never[]) => unknown>): void {
+type Operations = Record<string, (...args: never[]) => unknown>;
+
+/**
+ * Worker side: runs each request's operation and posts its result or failure back. Operations
+ * still loading are waited for, requests taken meanwhile keeping their order.
+ */
+export function serveRpc(operations: Operations | Promise<Operations>): void {
   const scope = self as unknown as { onmessage: ((e: MessageEvent<RpcRequest>) => void) | null; postMessage(m: RpcResponse, transfer?: Transferable[]): void };
   scope.onmessage = async (event) => {
     const { id, op, args } = event.data;
     try {
-      const fn = operations[op];
+      const fn = (await operations)[op];
       if (!fn) throw new Error(`Unknown operation ${op}`);
       const value = await (fn as (...a: unknown[]) => unknown)(...args);
       if (value instanceof Transferred) scope.postMessage({ id, ok: true, value: value.value }, [...value.buffers]);

@@ -1,0 +1,68 @@
+import { queryPermission } from "./geolocationPrompt";
+import { requestStorageLock, type StorageLockRequest } from "./storageLock";
+
+/**
+ * What the page asks for while the app's code still downloads: the storage lock, the database and
+ * file workers (the database one loads its engine at once), the permission states. Each adapter
+ * takes what was started for it the first time it needs it, and starts its own when nothing was.
+ */
+const workerFactories = {
+  sqlite: () => new Worker(new URL("./sqliteWorker.ts", import.meta.url), { type: "module", name: "sqlite" }),
+  files: () => new Worker(new URL("./opfsFileWorker.ts", import.meta.url), { type: "module", name: "files" }),
+};
+
+export type EarlyWorker = keyof typeof workerFactories;
+
+interface StartedWorker {
+  readonly worker: Worker;
+  readonly stopRecording: () => void;
+  failure: Event | null;
+}
+
+const workers = new Map<EarlyWorker, StartedWorker>();
+const permissionQueries = new Map<PermissionName, Promise<PermissionStatus | null>>();
+let lock: StorageLockRequest | null = null;
+
+export function startEarly(): void {
+  for (const name of Object.keys(workerFactories) as EarlyWorker[]) workers.set(name, startWorker(name));
+  if (navigator.locks) lock = requestStorageLock(navigator.locks);
+  for (const name of ["geolocation", "notifications"] as const) permissionQueries.set(name, queryPermission(navigator.permissions, name));
+}
+
+function startWorker(name: EarlyWorker): StartedWorker {
+  const worker = workerFactories[name]();
+  const onError = (event: Event) => (started.failure ??= event);
+  const started: StartedWorker = { worker, failure: null, stopRecording: () => worker.removeEventListener("error", onError) };
+  worker.addEventListener("error", onError);
+  return started;
+}
+
+/**
+ * The worker started early, else a new one. A failure it met before anyone listened is raised again
+ * once the caller has added its listeners, so no call waits for a worker that is gone.
+ */
+export function takeWorker(name: EarlyWorker): Worker {
+  const started = workers.get(name);
+  if (!started) return workerFactories[name]();
+  workers.delete(name);
+  started.stopRecording();
+  const failure = started.failure;
+  if (failure) {
+    const message = failure instanceof ErrorEvent ? failure.message : "";
+    queueMicrotask(() => started.worker.dispatchEvent(new ErrorEvent("error", { message })));
+  }
+  return started.worker;
+}
+
+export function takeEarlyLock(): StorageLockRequest | null {
+  const taken = lock;
+  lock = null;
+  return taken;
+}
+
+/** The state asked for early, once: a later look asks the browser again. */
+export function takePermissionQuery(name: PermissionName): Promise<PermissionStatus | null> | null {
+  const query = permissionQueries.get(name) ?? null;
+  permissionQueries.delete(name);
+  return query;
+}
