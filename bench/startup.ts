@@ -131,7 +131,9 @@ async function main(): Promise<void> {
     const text = (values: readonly number[]) => (median(values) / scale).toFixed(digits).padStart(8);
     const least = (values: readonly number[]) => `(min ${(Math.min(...values) / scale).toFixed(digits)})`.padEnd(11);
     const ratio = `ratio ${(median(a) / median(b)).toFixed(2)}`;
-    const times = unit === "ms" ? `  ${least(a)}${least(b)} min ratio ${(Math.min(...a) / Math.min(...b)).toFixed(2)}` : "";
+    // Each round's two pages met the same machine: the median of their ratios is the steadiest figure.
+    const paired = median(a.map((value, i) => value / (b[i] as number)));
+    const times = unit === "ms" ? `  ${least(a)}${least(b)} min ratio ${(Math.min(...a) / Math.min(...b)).toFixed(2)}, median round ratio ${paired.toFixed(2)}` : "";
     console.log(`${label.padEnd(28)} ${text(a)} ${unit}  ${text(b)} ${unit}  ${ratio}${times}`);
   };
   console.log(`Start-up to the map's first idle, median of ${rounds} rounds (app, then ${bare.name})`);
