@@ -22,7 +22,7 @@ const style = { theme: "dark", language: "en" };
 interface Load {
   readonly idleMs: number;
   readonly contentfulPaintMs: number;
-  /** Same-origin JavaScript whose download ended before the map was idle: the page's own, and its workers' scripts. */
+  /** Same-origin JavaScript whose download ended before the map was idle: the page's own, and its workers' scripts with what they imported. */
   readonly pageScripts: readonly string[];
   readonly workerScripts: readonly string[];
 }
@@ -39,21 +39,35 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-async function measure(page: Page, workers: ReadonlySet<string>): Promise<Load> {
+/** Same-origin scripts a page or worker had downloaded by `until` (milliseconds since the epoch). */
+function scriptsLoadedBy(until: number): string[] {
+  return (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+    .filter((entry) => performance.timeOrigin + entry.responseEnd <= until && new URL(entry.name).origin === location.origin && /\.m?js$/.test(new URL(entry.name).pathname))
+    .map((entry) => new URL(entry.name).pathname);
+}
+
+async function measure(page: Page): Promise<Load> {
   await page.waitForFunction((mark) => performance.getEntriesByName(mark, "mark").length > 0, firstIdleMark, { timeout: 60_000, polling: 50 });
-  const seen = await page.evaluate((mark) => {
-    const idle = performance.getEntriesByName(mark, "mark")[0]?.startTime ?? 0;
-    const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
-    const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-      .filter((entry) => entry.responseEnd <= idle && new URL(entry.name).origin === location.origin && /\.m?js$/.test(new URL(entry.name).pathname))
-      .map((entry) => new URL(entry.name).pathname);
-    return { idleMs: idle, contentfulPaintMs: paint, scripts };
-  }, firstIdleMark);
+  const seen = await page.evaluate(
+    ([mark, collect]) => {
+      const idle = performance.getEntriesByName(mark, "mark")[0]?.startTime ?? 0;
+      const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+      const idleAt = performance.timeOrigin + idle;
+      return { idleMs: idle, idleAt, contentfulPaintMs: paint, scripts: (new Function(`return (${collect})`)() as (until: number) => string[])(idleAt) };
+    },
+    [firstIdleMark, scriptsLoadedBy.toString()] as const,
+  );
+  // A worker's own script is in the page's list; what it imports is only in its own.
+  const workers = page.workers();
+  const workerMains = new Set(workers.map((worker) => new URL(worker.url()).pathname));
+  const imported = await Promise.all(
+    workers.map((worker) => worker.evaluate(([collect, until]) => (new Function(`return (${collect})`)() as (until: number) => string[])(until), [scriptsLoadedBy.toString(), seen.idleAt] as const).catch(() => [])),
+  );
   return {
     idleMs: seen.idleMs,
     contentfulPaintMs: seen.contentfulPaintMs,
-    pageScripts: seen.scripts.filter((path) => !workers.has(path)),
-    workerScripts: seen.scripts.filter((path) => workers.has(path)),
+    pageScripts: seen.scripts.filter((path) => !workerMains.has(path)),
+    workerScripts: [...seen.scripts.filter((path) => workerMains.has(path)), ...imported.flat()],
   };
 }
 
@@ -97,14 +111,12 @@ async function main(): Promise<void> {
       for (const subject of round % 2 === 0 ? [app, bare] : [bare, app]) {
         const profile = join(work, `profile-${subject === app ? "app" : "bare"}-${round}`);
         const { context, page } = await openProfile(profile);
-        const workers = new Set<string>();
-        page.on("worker", (worker) => workers.add(new URL(worker.url()).pathname));
         try {
           await page.goto(`${subject.server.url}${subject.path}`);
-          const cold = await measure(page, workers);
+          const cold = await measure(page);
           await settleServiceWorker(page);
           await page.reload();
-          const warm = await measure(page, workers);
+          const warm = await measure(page);
           const entry = figures.get(subject);
           entry?.cold.push(cold.idleMs);
           entry?.warm.push(warm.idleMs);
