@@ -2,7 +2,7 @@ import { queryPermission } from "./geolocationPrompt";
 import { requestStorageLock, type StorageLockRequest } from "./storageLock";
 
 /**
- * What the page asks for while the app's code still downloads: the storage lock, the database and
+ * What the page asks for before the rest of the app's code runs: the storage lock, the database and
  * file workers (the database one loads its engine at once), the permission states. Each adapter
  * takes what was started for it the first time it needs it, and starts its own when nothing was.
  */
