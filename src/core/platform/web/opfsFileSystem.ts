@@ -2,6 +2,8 @@ import type { FileSystem } from "../fileSystem";
 import { takeWorker } from "./earlyStart";
 import { WorkerRpc } from "./workerRpc";
 
+const decoder = new TextDecoder();
+
 /** The origin private file system, written from a worker through sync access handles. */
 export class OpfsFileSystem implements FileSystem {
   private rpcInstance: WorkerRpc | null = null;
@@ -27,7 +29,7 @@ export class OpfsFileSystem implements FileSystem {
   writeText(path: string, text: string): Promise<void> {
     return this.rpc.call("writeText", path, text);
   }
-  readText(path: string): Promise<string> {
-    return this.rpc.call("readText", path);
+  async readText(path: string): Promise<string> {
+    return decoder.decode(await this.rpc.call<Uint8Array>("readBytes", path));
   }
 }

@@ -1,10 +1,9 @@
 /// <reference lib="webworker" />
-import { serveRpc } from "./workerRpc";
+import { serveRpc, Transferred } from "./workerRpc";
 
 // Sync access handles stay open: reopening one per append costs far more than the write itself.
 const handles = new Map<string, FileSystemSyncAccessHandle>();
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
 
 function parts(path: string): string[] {
   return path.split("/").filter((p) => p !== "" && p !== ".");
@@ -61,11 +60,12 @@ serveRpc({
     h.write(bytes, { at: 0 });
     h.flush();
   },
-  async readText(path: string) {
+  // The bytes move to the page rather than a decoded copy of a log that may run to megabytes.
+  async readBytes(path: string) {
     if (!(await exists(path))) throw new DOMException(`File not found: ${path}`, "NotFoundError");
     const h = await handle(path);
-    const buffer = new Uint8Array(h.getSize());
-    h.read(buffer, { at: 0 });
-    return decoder.decode(buffer);
+    const bytes = new Uint8Array(h.getSize());
+    h.read(bytes, { at: 0 });
+    return new Transferred(bytes, [bytes.buffer]);
   },
 });
