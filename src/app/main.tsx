@@ -1,8 +1,10 @@
 import { StrictMode } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
+import { LocalDatabase } from "../core/database/localDatabase";
 import { Env } from "../core/env";
 import { errorText, stackText } from "../core/errors/errorText";
 import { Global } from "../core/global";
+import { locator } from "../core/locator";
 import { logs, MyLogs, setLogs } from "../core/logs/myLogs";
 import { appShell } from "../core/platform/appShell";
 import { sqliteDriver } from "../core/platform/sqlite";
@@ -14,8 +16,6 @@ import { detach, setUncaughtHandler } from "../core/uncaught";
 import { afterFirstIdle } from "../core/widgets/firstIdleMark";
 import { preloadMapView } from "../features/map/pages/MapPage";
 import { Locator } from "./locatorSetup";
-import { LocalDatabase } from "../core/database/localDatabase";
-import { locator } from "../core/locator";
 import { MyApp } from "./MyApp";
 import { OpenElsewherePage } from "./OpenElsewherePage";
 

@@ -112,17 +112,21 @@ export class MyLogs {
   async ensureLogsExist(): Promise<void> {
     const held: NonNullable<typeof this.held> = [];
     this.held = held;
+    // The header's own lines go straight to the file, ahead of those held.
+    const release = () => {
+      if (this.held === held) this.held = null;
+    };
     try {
       if (await this.fs.exists(this.logsFile)) return;
       await this.fs.create(this.logsFile);
-      this.held = null;
+      release();
       this.fine("Logs created");
       this.addContextInfos();
     } catch (error) {
-      this.held = null;
+      release();
       this.severe(`Logs existence: ${errorText(error)}`);
     } finally {
-      if (this.held === held) this.held = null;
+      release();
       for (const [line, isFailureReport] of held) this.queueWrite(line, isFailureReport);
     }
   }

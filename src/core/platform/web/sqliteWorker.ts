@@ -5,7 +5,7 @@ import { serveRpc } from "./workerRpc";
 // The engine's code is all this worker is for, and touches no storage: its compilation starts at
 // once, beside the download of the engine's script, and the engine then loads. A failure is met
 // again by the first open.
-const engineCode = WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: "same-origin" }));
+const engineCode = WebAssembly.compileStreaming(fetch(wasmUrl));
 engineCode.catch(() => undefined);
 serveRpc(
   import("./sqliteWorkerOperations").then(({ sqliteWorkerOperations, useEngineCode }) => {
