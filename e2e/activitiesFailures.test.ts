@@ -152,14 +152,15 @@ describe("activities when something fails", () => {
     // A notice for each published state that carries the error (the failure, then the end of
     // loading: two for the first load), one after the other, each for its 3 s. A loaded machine can
     // pass the list page in and out of view more than once, each time loading it again; the error
-    // is kept, so a later load's start carries it as well: three for each later load.
+    // is kept, so a later load's start carries it as well. Each load reads the points once and
+    // publishes three states at most, which bounds the notices whatever the loads' order.
     let spans: { from: number; to: number | null }[] = [];
     // What was seen so far, so that a wait that runs out says what it saw.
     const seen = async () => {
       spans = await noticeSpans(page);
       return { notices: spans.length, showing: spans.filter((span) => span.to === null).length, refusedReads: await refusedReads() };
     };
-    const settled = ({ notices, showing, refusedReads }: Awaited<ReturnType<typeof seen>>) => notices >= 2 && showing === 0 && notices <= 3 * refusedReads - 1;
+    const settled = ({ notices, showing, refusedReads }: Awaited<ReturnType<typeof seen>>) => notices >= 2 && showing === 0 && notices <= 3 * refusedReads;
     await expect.poll(seen, { timeout: 60_000 }).toSatisfy(settled);
     for (const span of spans) expect((span.to ?? 0) - span.from).toBeGreaterThan(2_800);
     for (const span of spans) expect((span.to ?? 0) - span.from).toBeLessThan(3_600);
