@@ -11,7 +11,7 @@ import { notices } from "../../../core/notices/notices";
 import { clipboardService } from "../../../core/platform/clipboard";
 import { black, grey400 as lightGrey, red } from "../../../core/theme";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
-import { _filteredLogs, _formatDate, _logsSize, sortNewestFirst, type DayRange } from "./logLines";
+import { _filteredLogs, _formatDate, logsSizeInSlices, sortNewestFirst, type DayRange } from "./logLines";
 import { LogList } from "./LogList";
 
 // The picker comes with this screen, never with the first one; it is fetched once the lines are shown.
@@ -44,11 +44,17 @@ export function LogsPage(): ReactNode {
   useBackGuard(picking, () => setPicking(false));
   useBackGuard(confirmingDelete, () => setConfirmingDelete(false));
   const isShown = useRef(true);
+  // The first read starts with the first render rather than after it, so the file comes while the page is drawn.
+  const [firstRead] = useState(() => {
+    const read = logs().readLogs();
+    read.catch(() => undefined); // handled where it is awaited, once the page is shown
+    return read;
+  });
 
-  const _loadLogs = useCallback(async () => {
+  const _loadLogs = useCallback(async (read: Promise<string[]>) => {
     setLoading(true);
     try {
-      setLines(await logs().readLogs());
+      setLines(await read);
     } catch (error) {
       if (isShown.current) notices.show({ text: `Failed to load logs: ${errorText(error)}`, tone: "error", durationMs: failureNoticeMs });
     } finally {
@@ -58,24 +64,26 @@ export function LogsPage(): ReactNode {
 
   useEffect(() => {
     isShown.current = true;
-    void _loadLogs().then(loadPicker);
+    void _loadLogs(firstRead).then(loadPicker);
     return () => {
       isShown.current = false;
     };
-  }, [_loadLogs]);
+  }, [_loadLogs, firstRead]);
 
   const sorted = useMemo(() => sortNewestFirst(lines), [lines]);
   const shownLines = useMemo(() => _filteredLogs(sorted, range), [sorted, range]);
-  // The size reads every byte of the log: it is counted once the lines are on screen.
+  // The size reads every byte of the log: it is counted once the lines are on screen, a slice at a time.
   const [size, setSize] = useState<{ readonly of: readonly string[]; readonly kB: number } | null>(null);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelled = false;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSize({ of: lines, kB: _logsSize(lines) }));
+      void logsSizeInSlices(lines, () => cancelled).then((kB) => {
+        if (kB !== null) setSize({ of: lines, kB });
+      });
     });
     return () => {
+      cancelled = true;
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
     };
   }, [lines]);
 
@@ -102,7 +110,7 @@ export function LogsPage(): ReactNode {
       if (isShown.current) notices.show({ text: `Failed to delete logs: ${errorText(error)}`, tone: "error", durationMs: failureNoticeMs });
       return;
     }
-    await _loadLogs();
+    await _loadLogs(logs().readLogs());
   };
 
   const _selectDateRange = () => setPicking(true);

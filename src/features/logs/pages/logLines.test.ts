@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _filteredLogs as filterSorted, _formatDate, _logsSize, lineDisplay, sortNewestFirst, type DayRange } from "./logLines";
+import { _filteredLogs as filterSorted, _formatDate, _logsSize, lineDisplay, logsSizeInSlices, sortNewestFirst, type DayRange } from "./logLines";
 
 const line = (time: string, level = "FINE", message = "m") => `${time}\t${level}\t${message}\t\t`;
 const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);
@@ -27,6 +27,15 @@ describe("shown lines", () => {
     ["a range of several days keeps every day in it", fiveLines, { start: day(2024, 4, 30), end: day(2024, 5, 2) }, [...fiveLines].reverse()],
     ["a time without fraction counts from its second", [line("2024-05-01T00:00:00")], mayFirst, [line("2024-05-01T00:00:00")]],
     ["lines out of time order are sorted", [tenToNoon[1]!, tenToNoon[0]!, tenToNoon[2]!], null, [tenToNoon[2]!, tenToNoon[1]!, tenToNoon[0]!]],
+    ["of two lines with one time the later in the file comes first", [line("2024-05-01T10:00:00.000", "FINE", "b"), line("2024-05-01T10:00:00.000", "FINE", "a")], null, [line("2024-05-01T10:00:00.000", "FINE", "a"), line("2024-05-01T10:00:00.000", "FINE", "b")]],
+    [
+      "out of order too, of two lines with one time the later in the file comes first",
+      [tenToNoon[2]!, line("2024-05-01T10:00:00.000", "FINE", "b"), line("2024-05-01T10:00:00.000", "FINE", "a")],
+      null,
+      [tenToNoon[2]!, line("2024-05-01T10:00:00.000", "FINE", "a"), line("2024-05-01T10:00:00.000", "FINE", "b")],
+    ],
+    ["a time field that is the start of the one before it comes after it", [line("2024-05-01T10:00:00.5"), "2024-05-01T10:00:00"], null, [line("2024-05-01T10:00:00.5"), "2024-05-01T10:00:00"]],
+    ["a time field that is the start of the next one comes before it", ["2024-05-01T10:00:00", line("2024-05-01T10:00:00.5"), "2024-05-01T10:00:00.5x"], null, ["2024-05-01T10:00:00.5x", line("2024-05-01T10:00:00.5"), "2024-05-01T10:00:00"]],
     [
       "out of order, the filter still finds the day and drops what is no time",
       [fiveLines[3]!, "2024-05-01 not a time\tFINE\tx", fiveLines[0]!, line("2024-05-01T23:59:59.9990"), fiveLines[4]!, fiveLines[1]!],
@@ -75,20 +84,29 @@ describe("line display", () => {
 describe("_logsSize", () => {
   const ofBytes = (n: number) => ["a".repeat(n)];
   it.each([
-    [ofBytes(2500), 2],
-    [ofBytes(999), 0],
-    [ofBytes(1000), 1],
-    [[], 0],
+    ["2500 bytes", ofBytes(2500), 2],
+    ["999 bytes", ofBytes(999), 0],
+    ["1000 bytes", ofBytes(1000), 1],
+    ["no lines", [], 0],
     // Two lines of 499 bytes and the line feed between them make 999 bytes.
-    [["a".repeat(499), "a".repeat(499)], 0],
-    [["a".repeat(500), "a".repeat(499)], 1],
+    ["two lines and a feed, 999 bytes", ["a".repeat(499), "a".repeat(499)], 0],
+    ["two lines and a feed, 1000 bytes", ["a".repeat(500), "a".repeat(499)], 1],
     // "é" is 2 bytes, "€" 3, "😀" 4 in UTF-8.
-    [["é".repeat(500)], 1],
-    [["€".repeat(333), "😀"], 1],
-    [["€".repeat(332), "😀"], 1],
-    [["€".repeat(331), "😀"], 0],
-  ])("%#: %j bytes give %i kB", (lines, kB) => {
+    ["two-byte characters", ["é".repeat(500)], 1],
+    ["three and four bytes, 1004", ["€".repeat(333), "😀"], 1],
+    ["three and four bytes, 1001", ["€".repeat(332), "😀"], 1],
+    ["three and four bytes, 998", ["€".repeat(331), "😀"], 0],
+    // Over several slices of the count made a task at a time: 9,001 lines of 333 bytes and 9,000 line feeds.
+    ["9,001 lines", Array.from({ length: 9001 }, () => "€".repeat(111)), 3006],
+  ])("%s give %i kB, counted at once or a slice at a time", async (_name, lines, kB) => {
     expect(_logsSize(lines)).toBe(kB);
+    expect(await logsSizeInSlices(lines, () => false)).toBe(kB);
+  });
+
+  it("stops counting between slices once cancelled", async () => {
+    let slices = 0;
+    expect(await logsSizeInSlices(Array.from({ length: 9001 }, () => "a"), () => ++slices > 1)).toBeNull();
+    expect(slices).toBe(2);
   });
 });
 

@@ -1,3 +1,4 @@
+import { nextTask } from "../../../core/records/nextTask";
 import { pad } from "../../../core/records/textFormats";
 import { blue, brown, green, lightGreen, lightGreenAccent, orange, purple, red, white } from "../../../core/theme";
 
@@ -21,26 +22,26 @@ function timeField(line: string): string {
   return tab < 0 ? line : line.slice(0, tab);
 }
 
-/** Lines in the shown order, with the time field of each, newest first. */
-export interface SortedLogs {
-  readonly lines: readonly string[];
-  readonly keys: readonly string[];
-}
-
 /** The shown order: by time field, newest first, in plain text (code unit) order. */
-export function sortNewestFirst(lines: readonly string[]): SortedLogs {
-  const keys = lines.map(timeField);
+export function sortNewestFirst(lines: readonly string[]): readonly string[] {
   let ascending = true;
-  for (let i = 1; i < keys.length && ascending; i++) ascending = (keys[i - 1] as string) <= (keys[i] as string);
+  let previous = lines.length > 0 ? timeField(lines[0] as string) : "";
+  for (let i = 1; i < lines.length && ascending; i++) {
+    const time = timeField(lines[i] as string);
+    ascending = previous <= time;
+    previous = time;
+  }
   // The file is appended in time order, so this is the usual case: no sort needed.
-  if (ascending) return { lines: [...lines].reverse(), keys: keys.reverse() };
+  if (ascending) return [...lines].reverse();
+  const keys = lines.map(timeField);
   const order = keys.map((_, i) => i);
+  // Of two lines with one time, the one appended later is the newer, as in the usual case.
   order.sort((a, b) => {
     const ka = keys[a] as string;
     const kb = keys[b] as string;
-    return ka < kb ? 1 : ka > kb ? -1 : 0;
+    return ka < kb ? 1 : ka > kb ? -1 : b - a;
   });
-  return { lines: order.map((i) => lines[i] as string), keys: order.map((i) => keys[i] as string) };
+  return order.map((i) => lines[i] as string);
 }
 
 const localTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
@@ -73,39 +74,69 @@ export interface DayRange {
   readonly end: Date;
 }
 
-/** The first index whose key is below `bound`, in keys sorted newest first. */
-function firstBelow(keys: readonly string[], bound: string): number {
+/** The first index whose time field is below `bound`, in lines sorted newest first. */
+function firstBelow(lines: readonly string[], bound: string): number {
   let lo = 0;
-  let hi = keys.length;
+  let hi = lines.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if ((keys[mid] as string) >= bound) lo = mid + 1;
+    if (timeField(lines[mid] as string) >= bound) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
 /** The lines shown: all of them, or with a range only those whose time falls inside it, in their order. */
-export function _filteredLogs(sorted: SortedLogs, range: DayRange | null): readonly string[] {
-  if (range === null) return sorted.lines;
+export function _filteredLogs(sorted: readonly string[], range: DayRange | null): readonly string[] {
+  if (range === null) return sorted;
   const from = `${dayText(range.start)}T00:00:00.000`;
   const to = `${dayText(range.end)}T23:59:59.999`;
-  // Every time inside the range starts with one of its days, so only that block of keys is read.
-  const first = firstBelow(sorted.keys, `${dayText(range.end)}U`);
-  const last = firstBelow(sorted.keys, dayText(range.start));
+  // Every time inside the range starts with one of its days, so only that block of lines is read.
+  const first = firstBelow(sorted, `${dayText(range.end)}U`);
+  const last = firstBelow(sorted, dayText(range.start));
   const kept: string[] = [];
   for (let i = first; i < last; i++) {
-    const time = comparableTime(sorted.keys[i] as string);
-    if (time !== null && time >= from && time <= to) kept.push(sorted.lines[i] as string);
+    const line = sorted[i] as string;
+    const time = comparableTime(timeField(line));
+    if (time !== null && time >= from && time <= to) kept.push(line);
   }
   return kept;
 }
 
 /** Bytes of the lines joined with "\n" in UTF-8, in whole kB (1000 bytes), rounded down. */
 export function _logsSize(lines: readonly string[]): number {
-  let bytes = lines.length > 0 ? lines.length - 1 : 0;
-  for (const line of lines) bytes += nonAscii.test(line) ? utf8Length(line) : line.length;
-  return Math.floor(bytes / 1000);
+  return wholeKB(lines, linesBytes(lines, 0, lines.length));
+}
+
+const sizeSliceLines = 4000;
+
+/**
+ * `_logsSize(lines)`, counted a slice of lines per task so that a long log never holds the page:
+ * scrolling goes on while it counts. Null when `isCancelled` says so between two slices.
+ */
+export async function logsSizeInSlices(lines: readonly string[], isCancelled: () => boolean): Promise<number | null> {
+  let bytes = 0;
+  for (let from = 0; from < lines.length; from += sizeSliceLines) {
+    if (from > 0) await nextTask();
+    if (isCancelled()) return null;
+    bytes += linesBytes(lines, from, Math.min(from + sizeSliceLines, lines.length));
+  }
+  return wholeKB(lines, bytes);
+}
+
+/** The UTF-8 bytes of the lines from `from` to `to`, without the line feeds between them. */
+function linesBytes(lines: readonly string[], from: number, to: number): number {
+  let bytes = 0;
+  for (let i = from; i < to; i++) {
+    const line = lines[i] as string;
+    bytes += nonAscii.test(line) ? utf8Length(line) : line.length;
+  }
+  return bytes;
+}
+
+function wholeKB(lines: readonly string[], lineBytes: number): number {
+  const feeds = lines.length > 0 ? lines.length - 1 : 0;
+  return Math.floor((lineBytes + feeds) / 1000);
 }
 
 // Most lines are plain ASCII, one byte a character: the engine's scan tells them apart fast.
