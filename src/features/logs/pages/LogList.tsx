@@ -7,7 +7,7 @@ import { lineDisplay } from "./logLines";
 const longPressMs = 500;
 // A finger that moves this far is scrolling, not pressing.
 const pressSlopPx = 10;
-const rowEstimatePx = 20;
+const rowEstimatePx = 40;
 
 /** Calls `onLongPress` with the index of the row held down, delegated from the list itself. */
 function useRowLongPress(onLongPress: (index: number) => void) {
@@ -44,7 +44,7 @@ export function LogList(props: { lines: readonly string[]; onCopy: (line: string
     count: props.lines.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowEstimatePx,
-    overscan: 12,
+    overscan: 4,
   });
   const lines = props.lines;
   const pressHandlers = useRowLongPress((index) => {
