@@ -1,6 +1,7 @@
 // The logs screen on a 100,000-line log, in the built app in Chromium (persistent profile, phone size):
 // from pressing "Logs" to the first lines painted, side by side with reading and splitting the same
-// file on the same page; then the longest main-thread tasks while scrolling and while filtering.
+// file on the same page, for the first open after a page load and for opens after it; then the
+// longest main-thread tasks while scrolling and while filtering.
 // Run: npx tsx bench/logs.ts
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,6 +15,7 @@ import { startMapService } from "../server/mapService/index";
 
 const lineCount = 100_000;
 const opens = 6;
+const firstOpens = 5;
 const logsPath = "/documents/logs.tsv";
 const levels = ["FINE", "CONFIG", "WARNING", "SEVERE", "SHOUT"];
 const filterDay = 15;
@@ -111,10 +113,22 @@ async function main(): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     const text = logText();
     await seedOpfsText(page, server.url, logsPath, text);
+    const toSettings = async () => {
+      await page.getByRole("button", { name: "Settings", exact: true }).click({ timeout: 60_000 });
+      await page.getByRole("button", { name: "Logs" }).waitFor();
+      await page.waitForTimeout(1_000);
+    };
+    // The first open after each page load, with the screen's code not yet run even once.
+    const firstOpen: number[] = [];
+    const firstReference: number[] = [];
+    for (let i = 0; i < firstOpens; i++) {
+      await page.goto(server.url);
+      await toSettings();
+      firstReference.push(await readAndSplit(page));
+      firstOpen.push(await pressLogsToFirstPaint(page));
+    }
     await page.goto(server.url);
-    await page.getByRole("button", { name: "Settings", exact: true }).click({ timeout: 60_000 });
-    await page.getByRole("button", { name: "Logs" }).waitFor();
-    await page.waitForTimeout(1_000);
+    await toSettings();
 
     await watchLongTasks(page);
     const open: number[] = [];
@@ -161,9 +175,13 @@ async function main(): Promise<void> {
 
     const longest = (tasks: number[]) => (tasks.length === 0 ? "none" : `${tasks.length}, longest ${Math.max(...tasks).toFixed(0)} ms`);
     console.log(`log: ${lineCount.toLocaleString("en")} lines, ${(text.length / 1e6).toFixed(1)} MB`);
-    console.log(`press "Logs" to first lines painted: first open ${open[0]?.toFixed(0)} ms, then median ${median(open.slice(1)).toFixed(0)} ms (${open.slice(1).map((t) => t.toFixed(0)).join(", ")})`);
-    console.log(`reference, read + split the same file: median ${median(reference).toFixed(0)} ms (${reference.map((t) => t.toFixed(0)).join(", ")})`);
-    console.log(`ratio: ${(median(open.slice(1)) / median(reference)).toFixed(2)}, first open ${((open[0] ?? 0) / median(reference)).toFixed(2)} (goal: at most 2)`);
+    const runs = (values: number[]) => `median ${median(values).toFixed(0)} ms (${values.map((t) => t.toFixed(0)).join(", ")})`;
+    console.log(`first open after a page load, press "Logs" to first lines painted: ${runs(firstOpen)}`);
+    console.log(`  reference, read + split the same file on the same fresh page: ${runs(firstReference)}`);
+    console.log(`  ratio: ${(median(firstOpen) / median(firstReference)).toFixed(2)} (goal: at most 2)`);
+    console.log(`opened again, press "Logs" to first lines painted: ${runs(open.slice(1))}, the first ${open[0]?.toFixed(0)} ms`);
+    console.log(`  reference, read + split the same file: ${runs(reference)}`);
+    console.log(`  ratio: ${(median(open.slice(1)) / median(reference)).toFixed(2)} (goal: at most 2)`);
     console.log(`tasks over 50 ms while opening (not a goal): ${longest(opening)}`);
     console.log(`tasks over 50 ms while scrolling: ${longest(scrolling)} (goal: none)`);
     console.log(`tasks over 50 ms while filtering to one day (${showing}) and clearing: ${longest(filtering)} (goal: none)`);

@@ -35,6 +35,12 @@ describe("shown lines", () => {
       [tenToNoon[2]!, line("2024-05-01T10:00:00.000", "FINE", "a"), line("2024-05-01T10:00:00.000", "FINE", "b")],
     ],
     ["a time field that is the start of the one before it comes after it", [line("2024-05-01T10:00:00.5"), "2024-05-01T10:00:00"], null, [line("2024-05-01T10:00:00.5"), "2024-05-01T10:00:00"]],
+    [
+      "a time field going on, with a character below the tab, where the next one ends comes after it",
+      [line("2024-05-01T10:00:00\u0001x"), line("2024-05-01T10:00:00")],
+      null,
+      [line("2024-05-01T10:00:00\u0001x"), line("2024-05-01T10:00:00")],
+    ],
     ["a time field that is the start of the next one comes before it", ["2024-05-01T10:00:00", line("2024-05-01T10:00:00.5"), "2024-05-01T10:00:00.5x"], null, ["2024-05-01T10:00:00.5x", line("2024-05-01T10:00:00.5"), "2024-05-01T10:00:00"]],
     [
       "out of order, the filter still finds the day and drops what is no time",

@@ -22,17 +22,28 @@ function timeField(line: string): string {
   return tab < 0 ? line : line.slice(0, tab);
 }
 
+const tab = 9;
+
+/** Whether each line's time field comes at or after the one before it. */
+function inTimeOrder(lines: readonly string[]): boolean {
+  for (let i = 1; i < lines.length; i++) {
+    const a = lines[i - 1] as string;
+    const b = lines[i] as string;
+    // Whole lines in order have their time fields in order (compared with no text made), unless
+    // `a`'s field goes on, with a character below the tab, where `b`'s ends.
+    if (a <= b) {
+      const end = b.indexOf("\t");
+      if (end < 0 || end >= a.length || a.charCodeAt(end) >= tab) continue;
+    }
+    if (timeField(a) > timeField(b)) return false;
+  }
+  return true;
+}
+
 /** The shown order: by time field, newest first, in plain text (code unit) order. */
 export function sortNewestFirst(lines: readonly string[]): readonly string[] {
-  let ascending = true;
-  let previous = lines.length > 0 ? timeField(lines[0] as string) : "";
-  for (let i = 1; i < lines.length && ascending; i++) {
-    const time = timeField(lines[i] as string);
-    ascending = previous <= time;
-    previous = time;
-  }
   // The file is appended in time order, so this is the usual case: no sort needed.
-  if (ascending) return [...lines].reverse();
+  if (inTimeOrder(lines)) return [...lines].reverse();
   const keys = lines.map(timeField);
   const order = keys.map((_, i) => i);
   // Of two lines with one time, the one appended later is the newer, as in the usual case.
@@ -111,16 +122,20 @@ export function _logsSize(lines: readonly string[]): number {
 const sizeSliceLines = 4000;
 
 /**
- * `_logsSize(lines)`, counted a slice of lines per task so that a long log never holds the page:
- * scrolling goes on while it counts. Null when `isCancelled` says so between two slices.
+ * `_logsSize(lines)`, counted a slice of lines per task, each in a task of its own (none in the
+ * caller's), so that a long log never holds the page: scrolling goes on while it counts. Null when
+ * `isCancelled` says so before a slice.
  */
 export async function logsSizeInSlices(lines: readonly string[], isCancelled: () => boolean): Promise<number | null> {
   let bytes = 0;
-  for (let from = 0; from < lines.length; from += sizeSliceLines) {
-    if (from > 0) await nextTask();
+  let from = 0;
+  do {
+    await nextTask();
     if (isCancelled()) return null;
-    bytes += linesBytes(lines, from, Math.min(from + sizeSliceLines, lines.length));
-  }
+    const to = Math.min(from + sizeSliceLines, lines.length);
+    bytes += linesBytes(lines, from, to);
+    from = to;
+  } while (from < lines.length);
   return wholeKB(lines, bytes);
 }
 
