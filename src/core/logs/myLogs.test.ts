@@ -122,8 +122,15 @@ describe("MyLogs", () => {
     const logs = MyLogs.init({ directory: dir, fileSystem: fs });
     await expect(logs.readLogs()).rejects.toThrow(/ENOENT/);
     expect(fields((await linesOf(logs))[0]!)[2]).toMatch(/^Failed to read logs: Error: ENOENT/);
-    writeFileSync(logs.logsFile, "a\n\nb\n");
-    expect(await logs.readLogs()).toEqual(["a", "b"]);
+    for (const [text, lines] of [
+      ["a\n\nb\n", ["a", "b"]],
+      ["a\nb", ["a", "b"]],
+      ["\n\na\n\n", ["a"]],
+      ["", []],
+    ] as const) {
+      writeFileSync(logs.logsFile, text);
+      expect(await logs.readLogs()).toEqual(lines);
+    }
   });
 
   it("deleteLogs restarts the file with the marker and the context lines, after the pending appends", async () => {

@@ -147,8 +147,10 @@ export class MyLogs {
   async readLogs(): Promise<string[]> {
     try {
       await this.flush();
-      const text = await this.fs.readText(this.logsFile);
-      return text.split("\n").filter((line) => line !== "");
+      const lines = (await this.fs.readText(this.logsFile)).split("\n");
+      // The file ends with a line feed; any other empty line is rare, so the list is mostly kept as split.
+      if (lines.at(-1) === "") lines.pop();
+      return lines.includes("") ? lines.filter((line) => line !== "") : lines;
     } catch (error) {
       this.severe(`Failed to read logs: ${errorText(error)}`);
       throw error;
