@@ -11,7 +11,7 @@ import { notices } from "../../../core/notices/notices";
 import { clipboardService } from "../../../core/platform/clipboard";
 import { black, grey400 as lightGrey, red } from "../../../core/theme";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
-import { _filteredLogs, _formatDate, logsSizeInSlices, sortNewestFirst, type DayRange } from "./logLines";
+import { _filteredLogs, _formatDate, _logsSize, sortNewestFirst, type DayRange } from "./logLines";
 import { LogList } from "./LogList";
 
 // The picker comes with this screen, never with the first one; it is fetched once the lines are shown.
@@ -77,7 +77,7 @@ export function LogsPage(): ReactNode {
   useEffect(() => {
     let cancelled = false;
     const frame = requestAnimationFrame(() => {
-      void logsSizeInSlices(lines, () => cancelled).then((kB) => {
+      void _logsSize(lines, () => cancelled).then((kB) => {
         if (kB !== null) setSize({ of: lines, kB });
       });
     });

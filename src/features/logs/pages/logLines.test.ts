@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _filteredLogs as filterSorted, _formatDate, _logsSize, lineDisplay, logsSizeInSlices, sortNewestFirst, type DayRange } from "./logLines";
+import { _filteredLogs as filterSorted, _formatDate, _logsSize, lineDisplay, sortNewestFirst, type DayRange } from "./logLines";
 
 const line = (time: string, level = "FINE", message = "m") => `${time}\t${level}\t${message}\t\t`;
 const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);
@@ -104,14 +104,13 @@ describe("_logsSize", () => {
     ["three and four bytes, 998", ["€".repeat(331), "😀"], 0],
     // Over several slices of the count made a task at a time: 9,001 lines of 333 bytes and 9,000 line feeds.
     ["9,001 lines", Array.from({ length: 9001 }, () => "€".repeat(111)), 3006],
-  ])("%s give %i kB, counted at once or a slice at a time", async (_name, lines, kB) => {
-    expect(_logsSize(lines)).toBe(kB);
-    expect(await logsSizeInSlices(lines, () => false)).toBe(kB);
+  ])("%s give %i kB", async (_name, lines, kB) => {
+    expect(await _logsSize(lines)).toBe(kB);
   });
 
   it("stops counting between slices once cancelled", async () => {
     let slices = 0;
-    expect(await logsSizeInSlices(Array.from({ length: 9001 }, () => "a"), () => ++slices > 1)).toBeNull();
+    expect(await _logsSize(Array.from({ length: 9001 }, () => "a"), () => ++slices > 1)).toBeNull();
     expect(slices).toBe(2);
   });
 });

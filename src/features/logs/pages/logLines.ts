@@ -114,19 +114,15 @@ export function _filteredLogs(sorted: readonly string[], range: DayRange | null)
   return kept;
 }
 
-/** Bytes of the lines joined with "\n" in UTF-8, in whole kB (1000 bytes), rounded down. */
-export function _logsSize(lines: readonly string[]): number {
-  return wholeKB(lines, linesBytes(lines, 0, lines.length));
-}
-
 const sizeSliceLines = 4000;
 
 /**
- * `_logsSize(lines)`, counted a slice of lines per task, each in a task of its own (none in the
- * caller's), so that a long log never holds the page: scrolling goes on while it counts. Null when
- * `isCancelled` says so before a slice.
+ * Bytes of the lines joined with "\n" in UTF-8, in whole kB (1000 bytes), rounded down. Counted a
+ * slice of lines per task, each in a task of its own (none in the caller's), so that a long log
+ * never holds the page: scrolling goes on while it counts. Null when `isCancelled` says so before a
+ * slice.
  */
-export async function logsSizeInSlices(lines: readonly string[], isCancelled: () => boolean): Promise<number | null> {
+export async function _logsSize(lines: readonly string[], isCancelled: () => boolean = () => false): Promise<number | null> {
   let bytes = 0;
   let from = 0;
   do {
@@ -136,7 +132,8 @@ export async function logsSizeInSlices(lines: readonly string[], isCancelled: ()
     bytes += linesBytes(lines, from, to);
     from = to;
   } while (from < lines.length);
-  return wholeKB(lines, bytes);
+  const feeds = lines.length > 0 ? lines.length - 1 : 0;
+  return Math.floor((bytes + feeds) / 1000);
 }
 
 /** The UTF-8 bytes of the lines from `from` to `to`, without the line feeds between them. */
@@ -147,11 +144,6 @@ function linesBytes(lines: readonly string[], from: number, to: number): number 
     bytes += nonAscii.test(line) ? utf8Length(line) : line.length;
   }
   return bytes;
-}
-
-function wholeKB(lines: readonly string[], lineBytes: number): number {
-  const feeds = lines.length > 0 ? lines.length - 1 : 0;
-  return Math.floor((lineBytes + feeds) / 1000);
 }
 
 // Most lines are plain ASCII, one byte a character: the engine's scan tells them apart fast.
