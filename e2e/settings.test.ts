@@ -3,7 +3,7 @@ import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page, Response } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { lineHeads, linesOf, logContextHeads, openApp, readOpfsText, seedOpfsText, waitForLines, type AppSession } from "./support/pages";
+import { lineHeads, linesOf, logContextHeads, openApp, readOpfsText, seedOpfsFolder, seedOpfsText, waitForLines, type AppSession } from "./support/pages";
 import { samplePixels } from "./support/pixels";
 
 const appUrl = inject("appUrl");
@@ -210,6 +210,30 @@ describe("logs page", () => {
     expect(lineHeads(restarted.slice(0, 9))).toEqual([["SHOUT", "Logs deleted"], ...logContextHeads]);
     expect((await shownRows(page)).map((r) => r.text).join("\n")).not.toContain("boom");
     expect(session.problems).toEqual([]);
+  });
+});
+
+describe("a log that cannot be read", () => {
+  it("says why, and leaves its spinner for the empty list", async () => {
+    // A folder where the file should be: neither the start-up nor the screen can open it.
+    session = await openApp(appUrl, { permissions: ["geolocation"], geolocation: paris, beforeLoad: (page) => seedOpfsFolder(page, appUrl, logsPath) });
+    const { page } = session;
+    await page.getByRole("button", { name: "Settings", exact: true }).waitFor({ timeout: 45_000 });
+    await openSettings(page);
+    await page.getByRole("button", { name: "Logs" }).click();
+    await page.getByText(/^Failed to load logs: /).waitFor();
+    await page.getByText("No logs found", { exact: true }).waitFor();
+    expect(await page.getByRole("progressbar").count()).toBe(0);
+    // With no line, nothing to clear or share, and both look it beside the calendar.
+    const iconColour = (action: string) => page.getByRole("button", { name: action }).locator("svg").evaluate((svg) => getComputedStyle(svg).color);
+    const enabled = await iconColour("Filter by date");
+    for (const action of ["Clear log", "Share"]) {
+      expect(await page.getByRole("button", { name: action }).isDisabled()).toBe(true);
+      expect(await iconColour(action)).not.toBe(enabled);
+      expect(await iconColour(action)).not.toBe(rgb("#F44336"));
+    }
+    await page.waitForTimeout(500);
+    await shot(page, "logs-unreadable");
   });
 });
 

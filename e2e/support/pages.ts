@@ -82,13 +82,19 @@ export async function readOpfsText(page: Page, path: string): Promise<string | n
 }
 
 /**
- * Writes an OPFS file of the app's origin before the app starts (the app holds its files open once
- * it runs): from a blank page of that origin. Use it in `beforeLoad`.
+ * Opens a blank page of the app's origin, where its files can be made before the app starts (the
+ * app holds them open once it runs); resolves with what ends the blank page's route.
  */
-export async function seedOpfsText(page: Page, appUrl: string, path: string, text: string): Promise<void> {
+async function openBlankPage(page: Page, appUrl: string): Promise<() => Promise<void>> {
   const blank = new URL("/seed-opfs-blank", appUrl).href;
   await page.route(blank, (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>seed</title>" }));
   await page.goto(blank);
+  return () => page.unroute(blank);
+}
+
+/** Writes an OPFS file of the app's origin before the app starts. Use it in `beforeLoad`. */
+export async function seedOpfsText(page: Page, appUrl: string, path: string, text: string): Promise<void> {
+  const done = await openBlankPage(page, appUrl);
   await page.evaluate(
     async ({ p, t }) => {
       const parts = p.split("/").filter((s) => s !== "" && s !== ".");
@@ -100,7 +106,17 @@ export async function seedOpfsText(page: Page, appUrl: string, path: string, tex
     },
     { p: path, t: text },
   );
-  await page.unroute(blank);
+  await done();
+}
+
+/** Makes an OPFS folder of the app's origin, with its parents, before the app starts. Use it in `beforeLoad`. */
+export async function seedOpfsFolder(page: Page, appUrl: string, path: string): Promise<void> {
+  const done = await openBlankPage(page, appUrl);
+  await page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of p.split("/").filter((s) => s !== "" && s !== ".")) dir = await dir.getDirectoryHandle(name, { create: true });
+  }, path);
+  await done();
 }
 
 /** The fields of each line of a tab-separated log text. */

@@ -74,7 +74,16 @@ export function appTheme(): Theme {
       },
       MuiSvgIcon: { styleOverrides: { root: { color: tealAccent } } },
       MuiListItemIcon: { styleOverrides: { root: { color: tealAccent, "& .MuiSvgIcon-root": { color: tealAccent } } } },
-      MuiIconButton: { styleOverrides: { root: { color: tealAccent } } },
+      // A disabled icon button looks disabled, its icon included, whatever colour it has when enabled.
+      MuiIconButton: {
+        styleOverrides: {
+          root: ({ theme }) => ({
+            color: tealAccent,
+            "&.Mui-disabled": { color: theme.palette.action.disabled },
+            "&.Mui-disabled .MuiSvgIcon-root": { color: "inherit" },
+          }),
+        },
+      },
       MuiCircularProgress: {
         defaultProps: { color: "primary", enableTrackSlot: true },
         styleOverrides: { root: { color: tealAccent }, track: { stroke: black, opacity: 1 } },
