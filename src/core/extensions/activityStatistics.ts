@@ -45,7 +45,7 @@ function _isInTimeOrder(points: readonly ActivityPointEntity[], from: number): b
 }
 
 /** The points in time order: the list itself when already ordered, otherwise a sorted copy (stable). */
-function _timeOrdered(points: readonly ActivityPointEntity[]): readonly ActivityPointEntity[] {
+export function _timeOrdered(points: readonly ActivityPointEntity[]): readonly ActivityPointEntity[] {
   return _isInTimeOrder(points, 1) ? points : [...points].sort((a, b) => _micros(a) - _micros(b));
 }
 

@@ -149,8 +149,8 @@ export class Iso8601UtcWriter {
   private minute = Number.NaN;
   private minuteText: Uint8Array = new Uint8Array(0);
 
-  write(value: DateTime, out: Utf8Writer): void {
-    const us = value.microsecondsSinceEpoch;
+  /** Writes the instant `us` microseconds after the epoch. */
+  write(us: number, out: Utf8Writer): void {
     const minute = Math.floor(us / microsPerMinute);
     if (minute !== this.minute) this.startMinute(minute);
     const withinMinute = us - minute * microsPerMinute;

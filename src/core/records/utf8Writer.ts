@@ -6,7 +6,7 @@ const encoder = new TextEncoder();
  */
 export class Utf8Writer {
   private bytes: Uint8Array;
-  private length = 0;
+  private used = 0;
 
   /** The UTF-8 bytes of `text`, for `encoded`. */
   static encode(text: string): Uint8Array {
@@ -19,55 +19,66 @@ export class Utf8Writer {
 
   /** Bytes made beforehand with `Utf8Writer.encode`: fixed pieces written again and again. */
   encoded(bytes: Uint8Array): void {
-    if (this.length + bytes.length > this.bytes.length) this.grow(bytes.length);
-    this.bytes.set(bytes, this.length);
-    this.length += bytes.length;
+    if (this.used + bytes.length > this.bytes.length) this.grow(bytes.length);
+    this.bytes.set(bytes, this.used);
+    this.used += bytes.length;
   }
 
   /** The bytes from `start` to `end` of UTF-8 made beforehand, cut at character bounds. */
   encodedRange(source: Uint8Array, start: number, end: number): void {
-    let at = this.length;
+    let at = this.used;
     if (at + end - start > this.bytes.length) this.grow(end - start);
     // A few bytes at a time: a loop costs less than a view for `set`.
     const bytes = this.bytes;
     for (let i = start; i < end; i++) bytes[at++] = source[i] as number;
-    this.length = at;
+    this.used = at;
   }
 
   /** Text made only of ASCII characters (U+0000 to U+007F); anything else would be written wrong. */
   ascii(text: string): void {
-    let at = this.length;
+    let at = this.used;
     if (at + text.length > this.bytes.length) this.grow(text.length);
     const bytes = this.bytes;
     for (let i = 0; i < text.length; i++) bytes[at++] = text.charCodeAt(i);
-    this.length = at;
+    this.used = at;
   }
 
   /** Any text; unpaired surrogates become U+FFFD, as in every UTF-8 encoding of the web. */
   text(text: string): void {
     // A UTF-16 code unit never takes more than 3 bytes.
-    if (this.length + text.length * 3 > this.bytes.length) this.grow(text.length * 3);
-    this.length += encoder.encodeInto(text, this.bytes.subarray(this.length)).written;
+    if (this.used + text.length * 3 > this.bytes.length) this.grow(text.length * 3);
+    this.used += encoder.encodeInto(text, this.bytes.subarray(this.used)).written;
   }
 
   /** A whole number from 0 to 10^width - 1 (width at most 9) in decimal, left-padded with "0" to `width` digits. */
   digits(value: number, width: number): void {
-    if (this.length + width > this.bytes.length) this.grow(width);
+    if (this.used + width > this.bytes.length) this.grow(width);
     const bytes = this.bytes;
-    let at = this.length + width;
+    let at = this.used + width;
     // Below 2^31, so whole-number arithmetic stays exact.
     for (let rest = value | 0, i = 0; i < width; i++, rest = (rest / 10) | 0) bytes[--at] = 48 + (rest % 10);
-    this.length += width;
+    this.used += width;
+  }
+
+  /** How many bytes have been written. */
+  get length(): number {
+    return this.used;
+  }
+
+  /** Drops what was written after the first `length` bytes. */
+  truncate(length: number): void {
+    if (length < 0 || length > this.used) throw new RangeError(`Cannot keep ${length} of ${this.used} bytes`);
+    this.used = length;
   }
 
   /** The bytes written so far (a view on the buffer, no copy). */
   written(): Uint8Array {
-    return this.bytes.subarray(0, this.length);
+    return this.bytes.subarray(0, this.used);
   }
 
   private grow(more: number): void {
-    const next = new Uint8Array(Math.max(this.bytes.length * 2, this.length + more));
-    next.set(this.bytes.subarray(0, this.length));
+    const next = new Uint8Array(Math.max(this.bytes.length * 2, this.used + more));
+    next.set(this.bytes.subarray(0, this.used));
     this.bytes = next;
   }
 }

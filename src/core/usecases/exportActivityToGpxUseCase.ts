@@ -1,7 +1,8 @@
 import type { ActivityEntity } from "../entities/activityEntity";
 import type { ActivityPointEntity } from "../entities/activityPointEntity";
+import type { PositionEntity } from "../entities/positionEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
-import { _segmentPoints } from "../extensions/activityStatistics";
+import { _timeOrdered } from "../extensions/activityStatistics";
 import { FileSystemFacade } from "../facades/fileSystemFacade";
 import { Iso8601UtcWriter } from "../records/dateTime";
 import { nextTask } from "../records/nextTask";
@@ -20,11 +21,6 @@ const notXml = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|\p{Cs}/gu;
 /** The five XML special characters as entities (one pass, so an entity is never escaped again); characters XML cannot hold become U+FFFD. */
 export function _escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => entities[c] as string).replace(notXml, "\uFFFD");
-}
-
-function _isWritable(point: ActivityPointEntity): boolean {
-  const { latitude, longitude } = point.position;
-  return latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180;
 }
 
 // The fixed text around a point's numbers, as few pieces as the optional elevation allows.
@@ -58,8 +54,8 @@ class ElevationTexts {
 }
 
 /** One track point's four lines; an elevation that is not a number leaves out its optional line. */
-function _writeTrackPoint(out: Utf8Writer, point: ActivityPointEntity, times: Iso8601UtcWriter, elevations: ElevationTexts): void {
-  const { latitude, longitude, elevation } = point.position;
+function _writeTrackPoint(out: Utf8Writer, position: PositionEntity, us: number, times: Iso8601UtcWriter, elevations: ElevationTexts): void {
+  const { latitude, longitude, elevation } = position;
   out.encoded(trkptOpen);
   writePlainDecimal(out, latitude);
   out.encoded(lonAttribute);
@@ -72,21 +68,58 @@ function _writeTrackPoint(out: Utf8Writer, point: ActivityPointEntity, times: Is
   } else {
     out.encoded(toTime);
   }
-  times.write(point.time, out);
+  times.write(us, out);
   out.encoded(trkptClose);
 }
 
+const trackOpen = Utf8Writer.encode("  <trk>\n    <trkseg>\n");
+const trackClose = Utf8Writer.encode("    </trkseg>\n  </trk>\n");
 const sliceMs = 8;
 const pointsBetweenClockReads = 256;
 // About one point's lines with full-precision numbers, so the buffer rarely has to grow.
 const bytesPerPoint = 160;
 
 /**
+ * Each maximal run of active points, taken in list order, as its own track; false, after writing
+ * some of it, at the first point earlier than the one before. A point without a position the
+ * format can hold (not a number, out of range) is left out rather than spoiling the whole file.
+ * Gives the event loop a turn about every 8 ms.
+ */
+async function _writeTracks(out: Utf8Writer, points: readonly ActivityPointEntity[]): Promise<boolean> {
+  const times = new Iso8601UtcWriter();
+  const elevations = new ElevationTexts();
+  const active = ActivityPointStatusEntity.active;
+  let sliceEnd = performance.now() + sliceMs;
+  let inTrack = false;
+  let previous = -Infinity;
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i] as ActivityPointEntity;
+    const us = point.time.microsecondsSinceEpoch;
+    if (us < previous) return false;
+    previous = us;
+    if ((point.status === active) !== inTrack) {
+      inTrack = !inTrack;
+      out.encoded(inTrack ? trackOpen : trackClose);
+    }
+    if (inTrack) {
+      const position = point.position;
+      const { latitude, longitude } = position;
+      if (latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180) _writeTrackPoint(out, position, us, times, elevations);
+    }
+    if ((i + 1) % pointsBetweenClockReads === 0 && performance.now() >= sliceEnd) {
+      await nextTask();
+      sliceEnd = performance.now() + sliceMs;
+    }
+  }
+  if (inTrack) out.encoded(trackClose);
+  return true;
+}
+
+/**
  * The GPX 1.1 document of the activity's active part: the head with the metadata, then each active
- * segment as its own track, then the end. A point without a position the format can hold (not a
- * number, out of range) is left out rather than spoiling the whole file. Written straight as the
- * UTF-8 bytes the file holds (no text per piece, no join, no encoding of the whole), in slices of
- * about 8 ms with the event loop free in between, so a long export never freezes the page.
+ * segment (points in time order) as its own track, then the end. Written straight as the UTF-8
+ * bytes the file holds (no text per piece, no join, no encoding of the whole), in slices with the
+ * event loop free in between, so a long export never freezes the page.
  */
 export async function _generateGpx(activity: ActivityEntity): Promise<Uint8Array> {
   const out = new Utf8Writer(activity.points.length * bytesPerPoint + 1024);
@@ -95,23 +128,12 @@ export async function _generateGpx(activity: ActivityEntity): Promise<Uint8Array
   out.ascii("</name>\n    <desc>");
   out.text(_escapeXml(activity.description));
   out.ascii(`</desc>\n    <time>${activity.startedAt.toIso8601UtcString()}</time>\n  </metadata>\n`);
-  const times = new Iso8601UtcWriter();
-  const elevations = new ElevationTexts();
-  let sliceEnd = performance.now() + sliceMs;
-  let written = 0;
-  // The active segments, without the figures the statistics would compute alongside them.
-  for (const segment of _segmentPoints(activity.points)) {
-    if (segment.status !== ActivityPointStatusEntity.active) continue;
-    out.ascii("  <trk>\n    <trkseg>\n");
-    for (const point of segment.points) {
-      if (!_isWritable(point)) continue;
-      _writeTrackPoint(out, point, times, elevations);
-      if (++written % pointsBetweenClockReads === 0 && performance.now() >= sliceEnd) {
-        await nextTask();
-        sliceEnd = performance.now() + sliceMs;
-      }
-    }
-    out.ascii("    </trkseg>\n  </trk>\n");
+  const head = out.length;
+  // Stored points are nearly always in time order already: the order is checked while writing,
+  // and only a list that is not pays for a sorted copy and a second pass.
+  if (!(await _writeTracks(out, activity.points))) {
+    out.truncate(head);
+    await _writeTracks(out, _timeOrdered(activity.points));
   }
   out.ascii("</gpx>\n");
   return out.written();
