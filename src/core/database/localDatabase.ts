@@ -1,4 +1,5 @@
 import type { SqlResult, SqlValue } from "../platform/sqlite";
+import { mapInSlices } from "../records/nextTask";
 import type { AnyColumn, Column, Condition } from "./column";
 import type { Companion } from "./companion";
 import type { LazyConnection } from "./lazyConnection";
@@ -121,12 +122,13 @@ export class LocalDatabase {
     };
   }
 
-  /** The rows of `table`, all of them or those matching `where`, in SQLite's order. */
+  /**
+   * The rows of `table`, all of them or those matching `where`, in SQLite's order. A long result
+   * becomes records in slices, so reading a long recording never freezes the page.
+   */
   async select<R>(table: Table<R>, where?: Condition): Promise<R[]> {
     const result = await this.runStatement(selectStatement(table, where));
-    const rows = new Array<R>(result.rowCount);
-    for (let i = 0; i < result.rowCount; i++) rows[i] = table.map(result, i, 0);
-    return rows;
+    return mapInSlices(result.rowCount, (i) => table.map(result, i, 0));
   }
 
   /**

@@ -96,10 +96,11 @@ export class ActivityLocalDataSource {
     });
   }
 
+  /** One activity with its points, converted in slices: a long recording never freezes the page. */
   async fetchSingle(activityId: string): Promise<ActivityModel> {
     const row = await this.activityRow(activityId);
     const table = this.database.activityPoints;
-    return ActivityModel.fromDatabase(row, await this.database.select(table, table.activityId.equals(activityId)));
+    return ActivityModel.fromDatabaseInSlices(row, await this.database.select(table, table.activityId.equals(activityId)));
   }
 
   /** Stores the name exactly as given. */

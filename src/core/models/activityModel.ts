@@ -1,7 +1,9 @@
 import { ActivityEntity } from "../entities/activityEntity";
+import type { ActivityPointEntity } from "../entities/activityPointEntity";
 import type { ActivitiesRow } from "../database/tables/activities";
 import type { ActivityPointsRow } from "../database/tables/activityPoints";
 import type { DateTime } from "../records/dateTime";
+import { mapInSlices } from "../records/nextTask";
 import { ActivityPointModel } from "./activityPointModel";
 
 /** A stored activity with its points. */
@@ -17,7 +19,16 @@ export class ActivityModel {
   ) {}
 
   static fromDatabase(row: ActivitiesRow, points: readonly ActivityPointsRow[]): ActivityModel {
-    return new ActivityModel(row.id, row.name, row.description, row.createdAt, row.startedAt, row.stoppedAt, points.map((p) => ActivityPointModel.fromDatabase(p)));
+    return ActivityModel.ofRow(row, points.map((p) => ActivityPointModel.fromDatabase(p)));
+  }
+
+  /** As `fromDatabase`, the points converted in slices with the event loop free in between (a long recording). */
+  static async fromDatabaseInSlices(row: ActivitiesRow, points: readonly ActivityPointsRow[]): Promise<ActivityModel> {
+    return ActivityModel.ofRow(row, await mapInSlices(points.length, (i) => ActivityPointModel.fromDatabase(points[i] as ActivityPointsRow)));
+  }
+
+  private static ofRow(row: ActivitiesRow, points: readonly ActivityPointModel[]): ActivityModel {
+    return new ActivityModel(row.id, row.name, row.description, row.createdAt, row.startedAt, row.stoppedAt, points);
   }
 
   static fromEntity(entity: ActivityEntity): ActivityModel {
@@ -25,6 +36,15 @@ export class ActivityModel {
   }
 
   toEntity(): ActivityEntity {
+    return this.entityWith(this.points.map((p) => p.toEntity()));
+  }
+
+  /** As `toEntity`, the points converted in slices with the event loop free in between. */
+  async toEntityInSlices(): Promise<ActivityEntity> {
+    return this.entityWith(await mapInSlices(this.points.length, (i) => (this.points[i] as ActivityPointModel).toEntity()));
+  }
+
+  private entityWith(points: readonly ActivityPointEntity[]): ActivityEntity {
     return new ActivityEntity({
       id: this.id,
       name: this.name,
@@ -32,7 +52,7 @@ export class ActivityModel {
       createdAt: this.createdAt,
       startedAt: this.startedAt,
       stoppedAt: this.stoppedAt,
-      points: this.points.map((p) => p.toEntity()),
+      points,
     });
   }
 }

@@ -9,3 +9,37 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+const sliceMs = 8;
+const stepsBetweenClockReads = 256;
+
+/**
+ * The clock of a long loop run in slices of about 8 ms with the event loop free in between, so
+ * the page keeps drawing and answering: `step()` after each step says when to `await next()`.
+ */
+export class TaskSlices {
+  private steps = 0;
+  private sliceEnd = performance.now() + sliceMs;
+
+  /** Counts one step; true once the slice's time is up. The clock is read every 256 steps only. */
+  step(): boolean {
+    return ++this.steps % stepsBetweenClockReads === 0 && performance.now() >= this.sliceEnd;
+  }
+
+  /** Lets other tasks run, then starts a new slice. */
+  async next(): Promise<void> {
+    await nextTask();
+    this.sliceEnd = performance.now() + sliceMs;
+  }
+}
+
+/** `Array.from({ length: count }, (_, i) => make(i))`, made in slices of about 8 ms. */
+export async function mapInSlices<T>(count: number, make: (index: number) => T): Promise<T[]> {
+  const slices = new TaskSlices();
+  const made = new Array<T>(count);
+  for (let i = 0; i < count; i++) {
+    made[i] = make(i);
+    if (slices.step()) await slices.next();
+  }
+  return made;
+}

@@ -40,7 +40,7 @@ export class ActivityRepository {
   }
 
   async fetchSingle(activityId: string): Promise<ActivityEntity> {
-    return (await this.dataSource.fetchSingle(activityId)).toEntity();
+    return (await this.dataSource.fetchSingle(activityId)).toEntityInSlices();
   }
 
   async updateName(activityId: string, name: string): Promise<void> {

@@ -5,7 +5,7 @@ import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity
 import { _timeOrdered } from "../extensions/activityStatistics";
 import { FileSystemFacade } from "../facades/fileSystemFacade";
 import { Iso8601UtcWriter } from "../records/dateTime";
-import { nextTask } from "../records/nextTask";
+import { TaskSlices } from "../records/nextTask";
 import { plainDecimalText, writePlainDecimal } from "../records/textFormats";
 import { Utf8Writer } from "../records/utf8Writer";
 import { ActivityRepository } from "../repositories/activityRepository";
@@ -74,8 +74,6 @@ function _writeTrackPoint(out: Utf8Writer, position: PositionEntity, us: number,
 
 const trackOpen = Utf8Writer.encode("  <trk>\n    <trkseg>\n");
 const trackClose = Utf8Writer.encode("    </trkseg>\n  </trk>\n");
-const sliceMs = 8;
-const pointsBetweenClockReads = 256;
 // About one point's lines with full-precision numbers, so the buffer rarely has to grow.
 const bytesPerPoint = 160;
 
@@ -83,13 +81,13 @@ const bytesPerPoint = 160;
  * Each maximal run of active points, taken in list order, as its own track; false, after writing
  * some of it, at the first point earlier than the one before. A point without a position the
  * format can hold (not a number, out of range) is left out rather than spoiling the whole file.
- * Gives the event loop a turn about every 8 ms.
+ * Runs in slices with the event loop free in between.
  */
 async function _writeTracks(out: Utf8Writer, points: readonly ActivityPointEntity[]): Promise<boolean> {
   const times = new Iso8601UtcWriter();
   const elevations = new ElevationTexts();
   const active = ActivityPointStatusEntity.active;
-  let sliceEnd = performance.now() + sliceMs;
+  const slices = new TaskSlices();
   let inTrack = false;
   let previous = -Infinity;
   for (let i = 0; i < points.length; i++) {
@@ -106,10 +104,7 @@ async function _writeTracks(out: Utf8Writer, points: readonly ActivityPointEntit
       const { latitude, longitude } = position;
       if (latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180) _writeTrackPoint(out, position, us, times, elevations);
     }
-    if ((i + 1) % pointsBetweenClockReads === 0 && performance.now() >= sliceEnd) {
-      await nextTask();
-      sliceEnd = performance.now() + sliceMs;
-    }
+    if (slices.step()) await slices.next();
   }
   if (inTrack) out.encoded(trackClose);
   return true;
