@@ -139,15 +139,17 @@ const microsPerMinute = 60_000_000;
 const minutesPerHour = 60;
 
 /**
- * Writes the ISO-8601 UTC text of many instants in a row, as `toIso8601UtcString` does, reusing
- * the text of the hour and of the minute when consecutive instants share them (a track's points
- * do): long exports spend most of their time on these texts otherwise.
+ * Writes the ISO-8601 UTC text of many instants in a row, as `toIso8601UtcString` does. The text
+ * of the minute is made once for consecutive instants that share it (a track's points do), and
+ * each instant only fills in its seconds and fractions: long exports spend most of their time on
+ * these texts otherwise.
  */
 export class Iso8601UtcWriter {
   private hour = Number.NaN;
-  private hourText: Uint8Array = new Uint8Array(0);
+  private hourLength = 0;
   private minute = Number.NaN;
-  private minuteText: Uint8Array = new Uint8Array(0);
+  // The hour's "YYYY-MM-DDTHH:", then the minute's "MM:", then room for "SS.mmmuuuZ".
+  private text = new Uint8Array(0);
 
   /** Writes the instant `us` microseconds after the epoch. */
   write(us: number, out: Utf8Writer): void {
@@ -156,27 +158,37 @@ export class Iso8601UtcWriter {
     const withinMinute = us - minute * microsPerMinute;
     const ms = Math.floor(withinMinute / 1000);
     const micros = withinMinute - ms * 1000;
-    out.encoded(this.minuteText);
-    out.digits(Math.floor(ms / 1000), 2);
-    out.ascii(".");
-    out.digits(ms % 1000, 3);
-    if (micros !== 0) out.digits(micros, 3);
-    out.ascii("Z");
+    const text = this.text;
+    let at = _putDigits(text, this.hourLength + 3, (ms / 1000) | 0, 2);
+    text[at++] = 46;
+    at = _putDigits(text, at, ms % 1000, 3);
+    if (micros !== 0) at = _putDigits(text, at, micros, 3);
+    text[at++] = 90;
+    out.encodedRange(text, 0, at);
   }
 
-  // "YYYY-MM-DDTHH:MM:" from the hour's "YYYY-MM-DDTHH:", itself from the hour's own text.
   private startMinute(minute: number): void {
     const hour = Math.floor(minute / minutesPerHour);
     if (hour !== this.hour) {
       this.hour = hour;
       const whole = DateTime.fromMicrosecondsSinceEpoch(hour * minutesPerHour * microsPerMinute, { isUtc: true }).toIso8601UtcString();
-      this.hourText = Utf8Writer.encode(whole.slice(0, whole.length - "MM:SS.mmmZ".length));
+      const hourText = Utf8Writer.encode(whole.slice(0, whole.length - "MM:SS.mmmZ".length));
+      this.hourLength = hourText.length;
+      this.text = new Uint8Array(hourText.length + "MM:SS.mmmuuuZ".length);
+      this.text.set(hourText);
     }
-    const text = new Utf8Writer(this.hourText.length + 3);
-    text.encoded(this.hourText);
-    text.digits(minute - hour * minutesPerHour, 2);
-    text.ascii(":");
+    _putDigits(this.text, this.hourLength, minute - hour * minutesPerHour, 2);
+    this.text[this.hourLength + 2] = 58;
     this.minute = minute;
-    this.minuteText = text.written();
   }
+}
+
+/** Puts `value` (0 to 10^width - 1) at `at` as `width` decimal digits, zero-padded; the index after them. */
+function _putDigits(bytes: Uint8Array, at: number, value: number, width: number): number {
+  for (let rest = value, i = at + width - 1; i >= at; i--) {
+    const next = (rest / 10) | 0;
+    bytes[i] = 48 + rest - next * 10;
+    rest = next;
+  }
+  return at + width;
 }

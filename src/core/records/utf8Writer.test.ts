@@ -3,19 +3,19 @@ import { utf8Text, writtenText } from "./testing/utf8Text";
 import { Utf8Writer } from "./utf8Writer";
 
 describe("Utf8Writer", () => {
-  it("writes ASCII, any text, fixed pieces and padded digits in order, growing past a small buffer", () => {
+  it("writes ASCII, any text, fixed pieces and ranges of them in order, growing past a small buffer", () => {
     const piece = Utf8Writer.encode("<é>");
+    const digits = Utf8Writer.encode("0123456789");
     const text = writtenText((out) => {
       for (let i = 0; i < 40; i++) {
-        out.ascii("a=");
-        out.digits(i, 3);
+        out.ascii(`a=${i}`);
         out.text(" Montréal 🚲 ");
         out.encoded(piece);
-        out.digits(987654321, 9);
+        out.encodedRange(digits, i % 10, 10);
         out.ascii("\n");
       }
     }, 16);
-    expect(text.split("\n")).toEqual([...Array.from({ length: 40 }, (_, i) => `a=${String(i).padStart(3, "0")} Montréal 🚲 <é>987654321`), ""]);
+    expect(text.split("\n")).toEqual([...Array.from({ length: 40 }, (_, i) => `a=${i} Montréal 🚲 <é>${"0123456789".slice(i % 10)}`), ""]);
   });
 
   it.each<[string, string, number[]]>([
@@ -30,20 +30,13 @@ describe("Utf8Writer", () => {
     expect([...out.written()]).toEqual(bytes);
   });
 
-  it.each([
-    [0, 1, "0"],
-    [7, 2, "07"],
-    [59, 2, "59"],
-    [0, 3, "000"],
-    [999, 3, "999"],
-    [123456, 6, "123456"],
-  ])("digits(%s, %s) -> %s", (value, width, text) => {
-    expect(writtenText((out) => out.digits(value, width))).toBe(text);
-  });
-
-  it("hands out only what was written", () => {
+  it("hands out only what was written, and what is kept after a cut", () => {
     const out = new Utf8Writer(1024);
     out.ascii("abc");
     expect(utf8Text(out.written())).toBe("abc");
+    out.truncate(1);
+    out.ascii("z");
+    expect([out.length, utf8Text(out.written())]).toEqual([2, "az"]);
+    expect(() => out.truncate(3)).toThrow(RangeError);
   });
 });

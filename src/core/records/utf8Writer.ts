@@ -50,16 +50,6 @@ export class Utf8Writer {
     this.used += encoder.encodeInto(text, this.bytes.subarray(this.used)).written;
   }
 
-  /** A whole number from 0 to 10^width - 1 (width at most 9) in decimal, left-padded with "0" to `width` digits. */
-  digits(value: number, width: number): void {
-    if (this.used + width > this.bytes.length) this.grow(width);
-    const bytes = this.bytes;
-    let at = this.used + width;
-    // Below 2^31, so whole-number arithmetic stays exact.
-    for (let rest = value | 0, i = 0; i < width; i++, rest = (rest / 10) | 0) bytes[--at] = 48 + (rest % 10);
-    this.used += width;
-  }
-
   /** How many bytes have been written. */
   get length(): number {
     return this.used;

@@ -23,13 +23,14 @@ export function _escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => entities[c] as string).replace(notXml, "\uFFFD");
 }
 
-// The fixed text around a point's numbers, as few pieces as the optional elevation allows.
+// The fixed text around a point's numbers, as few pieces as the optional elevation allows; the end
+// of a point is written with what follows it (the next point's start, or the track's end).
 const trkptOpen = Utf8Writer.encode('      <trkpt lat="');
+const trkptCloseAndOpen = Utf8Writer.encode('</time>\n      </trkpt>\n      <trkpt lat="');
 const lonAttribute = Utf8Writer.encode('" lon="');
 const toEle = Utf8Writer.encode('">\n        <ele>');
 const eleToTime = Utf8Writer.encode("</ele>\n        <time>");
 const toTime = Utf8Writer.encode('">\n        <time>');
-const trkptClose = Utf8Writer.encode("</time>\n      </trkpt>\n");
 
 const elevationSlots = 1024;
 
@@ -53,10 +54,13 @@ class ElevationTexts {
   }
 }
 
-/** One track point's four lines; an elevation that is not a number leaves out its optional line. */
-function _writeTrackPoint(out: Utf8Writer, position: PositionEntity, us: number, times: Iso8601UtcWriter, elevations: ElevationTexts): void {
+/**
+ * One track point's four lines but the end of the last, after `start` (which ends the point before
+ * it, if any); an elevation that is not a number leaves out its optional line.
+ */
+function _writeTrackPoint(out: Utf8Writer, start: Uint8Array, position: PositionEntity, us: number, times: Iso8601UtcWriter, elevations: ElevationTexts): void {
   const { latitude, longitude, elevation } = position;
-  out.encoded(trkptOpen);
+  out.encoded(start);
   writePlainDecimal(out, latitude);
   out.encoded(lonAttribute);
   // The schema's longitude range excludes +180, which is the same meridian as -180.
@@ -69,11 +73,11 @@ function _writeTrackPoint(out: Utf8Writer, position: PositionEntity, us: number,
     out.encoded(toTime);
   }
   times.write(us, out);
-  out.encoded(trkptClose);
 }
 
 const trackOpen = Utf8Writer.encode("  <trk>\n    <trkseg>\n");
 const trackClose = Utf8Writer.encode("    </trkseg>\n  </trk>\n");
+const trkptAndTrackClose = Utf8Writer.encode("</time>\n      </trkpt>\n    </trkseg>\n  </trk>\n");
 // About one point's lines with full-precision numbers, so the buffer rarely has to grow.
 const bytesPerPoint = 160;
 
@@ -89,6 +93,8 @@ async function _writeTracks(out: Utf8Writer, points: readonly ActivityPointEntit
   const active = ActivityPointStatusEntity.active;
   const slices = new TaskSlices();
   let inTrack = false;
+  // Whether the last thing written is a point still to be ended.
+  let inPoint = false;
   let previous = -Infinity;
   for (let i = 0; i < points.length; i++) {
     const point = points[i] as ActivityPointEntity;
@@ -97,16 +103,20 @@ async function _writeTracks(out: Utf8Writer, points: readonly ActivityPointEntit
     previous = us;
     if ((point.status === active) !== inTrack) {
       inTrack = !inTrack;
-      out.encoded(inTrack ? trackOpen : trackClose);
+      out.encoded(inTrack ? trackOpen : inPoint ? trkptAndTrackClose : trackClose);
+      inPoint = false;
     }
     if (inTrack) {
       const position = point.position;
       const { latitude, longitude } = position;
-      if (latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180) _writeTrackPoint(out, position, us, times, elevations);
+      if (latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180) {
+        _writeTrackPoint(out, inPoint ? trkptCloseAndOpen : trkptOpen, position, us, times, elevations);
+        inPoint = true;
+      }
     }
     if (slices.step()) await slices.next();
   }
-  if (inTrack) out.encoded(trackClose);
+  if (inTrack) out.encoded(inPoint ? trkptAndTrackClose : trackClose);
   return true;
 }
 
