@@ -79,8 +79,9 @@ function appShellWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  // The map view and its library: the first screen needs them, the start-up steps do not.
-  plugins: [react(), envAsset(), preloadChunks(["RecordingMapView", "maplibre"]), appShellWorker(), precompress()],
+  // The app's code behind the first script, and the map view with its library: the first screen
+  // needs them, the early steps do not.
+  plugins: [react(), envAsset(), preloadChunks(["start", "RecordingMapView", "maplibre"]), appShellWorker(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
@@ -95,14 +96,10 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 2500,
     // The map library in a file of its own, fetched and compiled beside the app's code rather than after it.
-    // What the page starts first in a file of its own, which the entry imports (and so runs) before the rest.
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [
-            { name: "maplibre", test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ },
-            { name: "boot", test: /[\\/]src[\\/](boot|core[\\/]platform[\\/]web[\\/](earlyStart|storageLock|geolocationPrompt))\.ts$/ },
-          ],
+          groups: [{ name: "maplibre", test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ }],
         },
       },
     },

@@ -100,6 +100,28 @@ describe("failures at start", () => {
     }
   });
 
+  it("the app's code cannot be fetched: the reason instead of the start-up frame, and Try again starts the app", async () => {
+    const blocked = { on: true };
+    session = await openApp(site.url, {
+      permissions: ["geolocation"],
+      geolocation: paris,
+      beforeLoad: (page) => page.route(/\/assets\/start-[^/]*\.js$/, (route) => (blocked.on ? route.abort("connectionreset") : route.continue())),
+    });
+    const { page } = session;
+    try {
+      const alert = page.getByRole("alert");
+      await expect.poll(() => alert.innerText(), { timeout: 30_000 }).toMatch(/^The app could not be loaded: .+/);
+      expect(await page.locator(".boot-spinner").count()).toBe(0);
+      await shoot(page, "start-failure-app-code");
+      blocked.on = false;
+      await alert.getByRole("button", { name: "Try again" }).click();
+      await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
+    } finally {
+      await session.close();
+      session = null;
+    }
+  });
+
   it("database written by a newer version: the message stays and Try again tells it again", async () => {
     session = await openApp(site.probeUrl, { permissions: ["geolocation"], geolocation: paris });
     const { page } = session;

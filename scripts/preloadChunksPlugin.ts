@@ -1,8 +1,9 @@
 import type { Plugin } from "vite";
 
 /**
- * Adds a modulepreload link to the page for the named chunks that the entry imports on demand, so
- * they download and compile while the entry runs; they still run only when imported.
+ * Adds a modulepreload link to the page for the named chunks that the entry imports on demand, and
+ * for what they import, so they download and compile while the entry runs; they still run only when
+ * imported.
  */
 export function preloadChunks(names: readonly string[]): Plugin {
   let base = "/";
@@ -15,10 +16,18 @@ export function preloadChunks(names: readonly string[]): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === "chunk" && names.includes(output.name));
+        const bundle = context.bundle ?? {};
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const output = bundle[fileName];
+          if (output?.type !== "chunk" || output.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          output.imports.forEach(add);
+        };
+        for (const output of Object.values(bundle)) if (output.type === "chunk" && names.includes(output.name)) add(output.fileName);
         return {
           html,
-          tags: chunks.map((chunk) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${chunk.fileName}` }, injectTo: "head" as const })),
+          tags: [...files].map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` }, injectTo: "head" as const })),
         };
       },
     },

@@ -1,6 +1,10 @@
 import "./boot";
-import { main } from "./app/main";
-import { installWebPlatform } from "./core/platform/web/installWebPlatform";
+import { showLoadFailure } from "./loadFailure";
 
-installWebPlatform();
-main(document.getElementById("root") as HTMLElement);
+// The page's first script holds only the early steps, so they run as soon as it arrives; the app's
+// code is fetched (announced by the page ahead) and compiled meanwhile.
+const container = document.getElementById("root") as HTMLElement;
+import("./start").then(
+  ({ start }) => start(container),
+  (failure: unknown) => showLoadFailure(container, failure),
+);
