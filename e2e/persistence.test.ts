@@ -74,6 +74,31 @@ describe("persistence in the browser", () => {
     }
   });
 
+  it("creates at first only the two files the database uses, and the pool's headroom a few seconds later", async () => {
+    const context = await launchPersistent(join(work, "first-start-profile"));
+    try {
+      const page = await openProbe(context, probeUrl);
+      // The pool's files, as the engine's file pool lays them out.
+      const poolFiles = () =>
+        page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const files = await (await root.getDirectoryHandle(".opfs-sahpool")).getDirectoryHandle(".opaque");
+          let count = 0;
+          for await (const _ of (files as unknown as { keys(): AsyncIterable<string> }).keys()) count++;
+          return count;
+        });
+      // The probe opens the database at its first read.
+      await page.evaluate(() => (window as unknown as ProbeWindow).probe.preferences());
+      expect(await poolFiles()).toBe(2);
+      // Writes need the journal, the second file.
+      await page.evaluate(() => (window as unknown as ProbeWindow).probe.record(3));
+      expect(await page.evaluate(() => (window as unknown as ProbeWindow).probe.list())).toHaveLength(1);
+      await expect.poll(poolFiles, { timeout: 20_000, interval: 500 }).toBe(6);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("finds the engine's wasm file under the dev server too", async () => {
     const dev: ViteDevServer = await createServer({ configFile: resolve("vite.config.ts"), logLevel: "warn", server: { port: 0, host: "127.0.0.1" } });
     await dev.listen();

@@ -45,11 +45,18 @@ function loadEngine(): Promise<Sqlite3Static> {
   return code;
 }
 
+// The database uses two of the pool's files, itself and its rollback journal (temporary files are
+// kept in memory), so a first start creates only those, one after the other; the pool's usual
+// headroom is added a few seconds after the file is open, off the start-up's path.
+const filesAtFirstStart = 2;
+const filesKept = 6;
+const headroomDelayMs = 5_000;
+
 /** The engine and its file pool, started once: by `prepare` ahead of time, else by `open`. */
 function startEngine(): Promise<Pick<OpenDatabase, "sqlite3" | "pool">> {
   engine ??= (async () => {
     const sqlite3 = await loadEngine();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool" });
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool", initialCapacity: filesAtFirstStart });
     return { sqlite3, pool };
   })();
   return engine;
@@ -58,6 +65,8 @@ function startEngine(): Promise<Pick<OpenDatabase, "sqlite3" | "pool">> {
 async function openDatabase(path: string): Promise<OpenDatabase> {
   const { sqlite3, pool } = await startEngine();
   const db = new pool.OpfsSAHPoolDb(path);
+  // A failure (a full disk) leaves the files the database needs; the next start tries again.
+  setTimeout(() => pool.reserveMinimumCapacity(filesKept).catch(() => undefined), headroomDelayMs);
   return { sqlite3, pool, db, path };
 }
 
