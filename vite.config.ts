@@ -78,6 +78,9 @@ function appShellWorker(): Plugin[] {
   });
 }
 
+// What the page's first script runs, with the bundler's helpers it needs to import the rest.
+const earlyModules = [/[\\/]src[\\/](boot|core[\\/]platform[\\/]web[\\/](earlyStart|storageLock|geolocationPrompt))\.ts$/, /^\0vite[\\/]preload-helper/, /^\0rolldown[\\/]runtime/];
+
 export default defineConfig({
   // The app's code behind the first script, and the map view with its library: the first screen
   // needs them, the early steps do not.
@@ -96,10 +99,17 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 2500,
     // The map library in a file of its own, fetched and compiled beside the app's code rather than after it.
+    // The early steps and those helpers in a small file the page's first script imports, shared with the app's code.
+    // The app's code with everything it imports in one file: as many small shared files would
+    // each be fetched and compressed on their own.
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: "maplibre", test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ }],
+          groups: [
+            { name: "maplibre", test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/, priority: 30 },
+            { name: "boot", test: (id) => earlyModules.some((module) => module.test(id)), priority: 20 },
+            { name: "start", test: /[\\/]src[\\/]start\.tsx$/, priority: 10 },
+          ],
         },
       },
     },
