@@ -1,7 +1,7 @@
 import type { ActivityEntity } from "../entities/activityEntity";
 import type { ActivityPointEntity } from "../entities/activityPointEntity";
-import type { PositionEntity } from "../entities/positionEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
+import type { PositionEntity } from "../entities/positionEntity";
 import { _timeOrdered } from "../extensions/activityStatistics";
 import { FileSystemFacade } from "../facades/fileSystemFacade";
 import { Iso8601UtcWriter } from "../records/dateTime";
