@@ -74,6 +74,7 @@ export class ColumnCollector {
   private codes = new Int32Array(0);
   private readonly words: string[] = [];
   private readonly wordBytes: Uint8Array[] = [];
+  private readonly wordQuads: Int32Array[] = [];
   private readonly index = new Map<string, number>();
   private values: SqlValue[] = [];
   // The last two distinct texts read, so texts that alternate (two statuses) cost no decoding.
@@ -90,17 +91,27 @@ export class ColumnCollector {
     }
   }
 
-  /** Adds the text held in `heap[at, at + byteLength)`, decoding it only when it is new. */
-  addText(heap: Uint8Array, at: number, byteLength: number): void {
+  /** Adds the text held in `heap[at, at + byteLength)` (`view` is over the same memory), decoding it only when it is new. */
+  addText(heap: Uint8Array, view: DataView, at: number, byteLength: number): void {
+    // Most texts repeat the one before (a parent's key on each of its children): one comparison, one store.
+    const last = this.lastCode;
+    if (last >= 0 && this.length < this.codes.length && sameBytesAt(this.wordBytes[last], this.wordQuads[last], view, at, byteLength)) {
+      this.codes[this.length++] = last;
+      return;
+    }
+    this.addOtherText(heap, view, at, byteLength);
+  }
+
+  private addOtherText(heap: Uint8Array, view: DataView, at: number, byteLength: number): void {
     if (this.kind !== Kind.Dictionary && this.kind !== Kind.Empty) {
       this.addValue(decoder.decode(heap.subarray(at, at + byteLength)));
       return;
     }
     this.kind = Kind.Dictionary;
     let code: number;
-    if (this.lastCode >= 0 && sameBytesAt(this.wordBytes[this.lastCode], heap, at, byteLength)) {
+    if (this.lastCode >= 0 && sameBytesAt(this.wordBytes[this.lastCode], this.wordQuads[this.lastCode], view, at, byteLength)) {
       code = this.lastCode;
-    } else if (this.otherCode >= 0 && sameBytesAt(this.wordBytes[this.otherCode], heap, at, byteLength)) {
+    } else if (this.otherCode >= 0 && sameBytesAt(this.wordBytes[this.otherCode], this.wordQuads[this.otherCode], view, at, byteLength)) {
       code = this.otherCode;
     } else {
       const bytes = heap.slice(at, at + byteLength);
@@ -115,6 +126,7 @@ export class ColumnCollector {
         code = this.words.length;
         this.words.push(word);
         this.wordBytes.push(bytes);
+        this.wordQuads.push(quadsOf(bytes));
         this.index.set(word, code);
       }
     }
@@ -131,6 +143,8 @@ export class ColumnCollector {
     if (this.kind !== Kind.Values) {
       this.values = this.cells();
       this.kind = Kind.Values;
+      this.lastCode = -1;
+      this.otherCode = -1;
     }
     this.values.push(value);
     this.length++;
@@ -175,9 +189,16 @@ function grown<A extends Float64Array | Int32Array>(old: A, larger: A): A {
   return larger;
 }
 
-/** Whether `heap[at, at + length)` holds exactly `bytes`, compared in place. */
-function sameBytesAt(bytes: Uint8Array, heap: Uint8Array, at: number, length: number): boolean {
+/** The text's bytes four at a time, as little-endian 32-bit words; the last `length % 4` are left out. */
+function quadsOf(bytes: Uint8Array): Int32Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return Int32Array.from({ length: bytes.length >> 2 }, (_, i) => view.getInt32(i * 4, true));
+}
+
+/** Whether the memory holds exactly `bytes` at `at`, compared in place four bytes at a time. */
+function sameBytesAt(bytes: Uint8Array, quads: Int32Array, view: DataView, at: number, length: number): boolean {
   if (bytes.length !== length) return false;
-  for (let i = length - 1; i >= 0; i--) if (bytes[i] !== heap[at + i]) return false;
+  for (let i = quads.length * 4; i < length; i++) if (bytes[i] !== view.getUint8(at + i)) return false;
+  for (let q = quads.length - 1; q >= 0; q--) if (quads[q] !== view.getInt32(at + q * 4, true)) return false;
   return true;
 }

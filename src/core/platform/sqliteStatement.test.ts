@@ -23,6 +23,8 @@ describe("collecting a column", () => {
     ["reals and safe integers", [1.5, -2.25, 2 ** 53 - 1, -(2 ** 53) + 1, 0.1 + 0.2, 7], "numbers"],
     ["a text repeated in runs", many(300, (i) => `activity-${Math.floor(i / 100)}`), "dictionary"],
     ["two texts alternating", many(300, (i) => (i % 3 === 2 ? "paused" : "active")), "dictionary"],
+    // Compared four bytes at a time, then the rest: a difference in the first word, a middle one and the tail.
+    ["texts of one length differing in one byte", ["abcdefghij", "abcdefghij", "Xbcdefghij", "abcdefghij", "abcdeXghij", "abcdeXghij", "abcdefghiX", "abcdefghij"], "dictionary"],
     ["texts of several bytes per character and an empty one", ["é✓", "", "é✓", "日本", "", "é✗"], "dictionary"],
     ["a text after numbers", [1, 2.5, "three", 4], "values"],
     ["a number after texts", ["a", "a", 3, "a"], "values"],

@@ -47,8 +47,14 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, 
           inPlace = cellsFollowEachOther(raw, pointer, count, at, layout.size);
         }
       }
-      for (let c = 0; c < count; c++) {
-        if (!inPlace || !readCellInPlace(memory, layout as CellLayout, rowAt + c * (layout as CellLayout).size, collectors[c])) readCell(raw, memory, pointer, c, collectors[c]);
+      if (inPlace) {
+        const cells = layout as CellLayout;
+        // The memory only grows while stepping, so views valid for this row's cells hold for its texts too.
+        const view = memory.view(rowAt + count * cells.size);
+        const heap = memory.heap;
+        for (let c = 0; c < count; c++) if (!readCellInPlace(view, heap, cells, rowAt + c * cells.size, collectors[c])) readCell(raw, memory, pointer, c, collectors[c]);
+      } else {
+        for (let c = 0; c < count; c++) readCell(raw, memory, pointer, c, collectors[c]);
       }
       rowCount++;
     }
@@ -71,7 +77,8 @@ function readCell(raw: RawExports, memory: EngineMemory, pointer: number, c: num
   } else if (type === TEXT) {
     const at = raw.sqlite3_column_text(pointer, c);
     const length = raw.sqlite3_column_bytes(pointer, c);
-    collector.addText(memory.bytes(at, length), at, length);
+    const view = memory.view(at + length);
+    collector.addText(memory.heap, view, at, length);
   } else if (type === BLOB) {
     const at = raw.sqlite3_column_blob(pointer, c);
     const length = raw.sqlite3_column_bytes(pointer, c);
@@ -112,8 +119,7 @@ const TWO_32 = 4294967296;
  * within 2^53, a real, UTF-8 text, a blob with no zero tail) are read here; any other answers no
  * and is read through the exports.
  */
-function readCellInPlace(memory: EngineMemory, layout: CellLayout, at: number, collector: ColumnCollector): boolean {
-  const view = memory.view(at + layout.size);
+function readCellInPlace(view: DataView, heap: Uint8Array, layout: CellLayout, at: number, collector: ColumnCollector): boolean {
   const flags = view.getUint16(at + layout.flags, true);
   switch (flags & TYPE_FLAGS) {
     case REAL_FLAG:
@@ -130,14 +136,14 @@ function readCellInPlace(memory: EngineMemory, layout: CellLayout, at: number, c
       if (view.getUint8(at + layout.encoding) !== UTF8) return false;
       const bytes = view.getUint32(at + layout.bytes, true);
       const length = view.getInt32(at + layout.length, true);
-      collector.addText(memory.bytes(bytes, length), bytes, length);
+      collector.addText(heap, view, bytes, length);
       return true;
     }
     case BLOB_FLAG: {
       if ((flags & ZERO_FILLED_FLAG) !== 0) return false;
       const bytes = view.getUint32(at + layout.bytes, true);
       const length = view.getInt32(at + layout.length, true);
-      collector.addValue(memory.bytes(bytes, length).slice(bytes, bytes + length));
+      collector.addValue(heap.slice(bytes, bytes + length));
       return true;
     }
     case NULL_FLAG:
@@ -184,7 +190,7 @@ function readsAlike(sqlite3: Sqlite3Static, db: Database, layout: CellLayout): b
     const inPlace = new ColumnCollector();
     const exported = new ColumnCollector();
     for (let c = 0; c < count; c++) {
-      if (!readCellInPlace(memory, layout, first + c * layout.size, inPlace)) return false;
+      if (!readCellInPlace(memory.view(first + count * layout.size), memory.heap, layout, first + c * layout.size, inPlace)) return false;
       readCell(raw, memory, pointer, c, exported);
     }
     const a = inPlace.cells();
@@ -202,30 +208,35 @@ function sameValue(a: SqlValue, b: SqlValue): boolean {
 
 /** Views of the engine's memory, taken anew only after it has grown (which leaves old views empty). */
 class EngineMemory {
-  private heap: Uint8Array;
+  private bytesView: Uint8Array;
   private data: DataView;
 
   constructor(private readonly sqlite3: Sqlite3Static) {
-    this.heap = sqlite3.wasm.heap8u();
-    this.data = new DataView(this.heap.buffer);
+    this.bytesView = sqlite3.wasm.heap8u();
+    this.data = new DataView(this.bytesView.buffer);
+  }
+
+  /** The whole memory as bytes, as of the last `bytes` or `view`. */
+  get heap(): Uint8Array {
+    return this.bytesView;
   }
 
   /** The whole memory as bytes, valid at least up to `at + length`. */
   bytes(at: number, length: number): Uint8Array {
-    if (at + length > this.heap.length) this.renew();
-    return this.heap;
+    if (at + length > this.bytesView.length) this.renew();
+    return this.bytesView;
   }
 
   /** The whole memory as a data view, valid at least up to `end`. */
   view(end: number): DataView {
     // Measured on the byte view: a data view over a buffer the engine has left throws when asked.
-    if (end > this.heap.length) this.renew();
+    if (end > this.bytesView.length) this.renew();
     return this.data;
   }
 
   private renew(): void {
-    this.heap = this.sqlite3.wasm.heap8u();
-    this.data = new DataView(this.heap.buffer);
+    this.bytesView = this.sqlite3.wasm.heap8u();
+    this.data = new DataView(this.bytesView.buffer);
   }
 }
 
