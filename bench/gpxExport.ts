@@ -98,6 +98,8 @@ async function inNode(): Promise<void> {
   console.log(`  document build, straight to the UTF-8 bytes saved: ${figures(build)}`);
   console.log(`  reference, the same ${lines} lines pre-made, joined and encoded to the same bytes: ${figures(joinEncode)} (the join alone ${figures(join)})`);
   console.log(`  ratio of medians ${(median(build) / median(joinEncode)).toFixed(2)}, of minimums ${(Math.min(...build) / Math.min(...joinEncode)).toFixed(2)} (goal: at most 2)`);
+  // The first run pays for compiling the build's code, as the first export after the page opens does.
+  console.log(`  first run only: build ${f(build[0] as number)} ms, reference ${f(joinEncode[0] as number)} ms, ratio ${((build[0] as number) / (joinEncode[0] as number)).toFixed(2)}`);
 }
 
 // Long tasks and the gap between animation frames, watched from the page itself. Sent as text: a

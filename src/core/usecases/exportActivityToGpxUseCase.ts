@@ -5,6 +5,7 @@ import type { PositionEntity } from "../entities/positionEntity";
 import { _timeOrdered } from "../extensions/activityStatistics";
 import { FileSystemFacade } from "../facades/fileSystemFacade";
 import { Iso8601UtcWriter } from "../records/dateTime";
+import { keepShapes } from "../records/keptShapes";
 import { TaskSlices } from "../records/nextTask";
 import { plainDecimalText, writePlainDecimal } from "../records/textFormats";
 import { Utf8Writer } from "../records/utf8Writer";
@@ -74,6 +75,8 @@ function _writeTrackPoint(out: Utf8Writer, start: Uint8Array, position: Position
   }
   times.write(us, out);
 }
+
+keepShapes(new Utf8Writer(16), new Iso8601UtcWriter(), new ElevationTexts(), new TaskSlices());
 
 const trackOpen = Utf8Writer.encode("  <trk>\n    <trkseg>\n");
 const trackClose = Utf8Writer.encode("    </trkseg>\n  </trk>\n");
