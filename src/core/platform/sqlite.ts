@@ -24,6 +24,10 @@ export interface SqliteConnection {
 
 export interface SqliteDriver {
   /** Opens or creates the database file at `path`, making missing parent folders. */
+  /**
+   * The connection may come back before the file is open: its statements then wait for the open,
+   * and a failed open fails each of them with the open's own failure.
+   */
   open(path: string): Promise<SqliteConnection>;
   /**
    * Starts the engine and its storage ahead of the first `open`, so that opening waits for none

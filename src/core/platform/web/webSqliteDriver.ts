@@ -25,7 +25,9 @@ export class WebSqliteDriver implements SqliteDriver {
   async open(path: string): Promise<SqliteConnection> {
     const connection = this.prepared ?? new WebSqliteConnection(this.createWorker());
     this.prepared = null;
-    await connection.call<void>("open", path);
+    // The worker runs the statements sent meanwhile after the open, and fails them with its failure:
+    // the first statement goes out without waiting for the page to hear of the open.
+    connection.call<void>("open", path).catch(() => undefined);
     return connection;
   }
 }
