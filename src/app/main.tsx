@@ -1,6 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { LocalDatabase } from "../core/database/localDatabase";
+import { defaultPreferences } from "../core/database/tables/preferences";
+import { MapRemoteDataSource } from "../core/datasources/mapRemoteDataSource";
 import { Env } from "../core/env";
 import { errorText, stackText } from "../core/errors/errorText";
 import { Global } from "../core/global";
@@ -61,6 +63,9 @@ async function start(container: HTMLElement): Promise<void> {
   sqliteDriver.get().prepare?.();
   preloadMapView();
   await environment;
+  // The style a new installation opens with is asked for now, while the storage opens; the map's
+  // own read of the stored choice takes it when it is the same.
+  new MapRemoteDataSource().prefetchMapConfig(defaultPreferences.mapLanguage, defaultPreferences.mapTheme);
   await facts;
   const directory = await fileSystemService.get().documentsDirectory();
   setLogs(MyLogs.init({ directory }));

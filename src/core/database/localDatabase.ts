@@ -9,9 +9,7 @@ import { StatementQueue } from "./statementQueue";
 import type { Table, WritableTable } from "./table";
 import { ActivitiesTable } from "./tables/activities";
 import { ActivityPointsTable } from "./tables/activityPoints";
-import { MapLanguageColumn } from "./tables/mapLanguageColumn";
-import { MapThemeColumn } from "./tables/mapThemeColumn";
-import { PreferencesCompanion, PreferencesTable } from "./tables/preferences";
+import { defaultPreferences, PreferencesCompanion, PreferencesTable } from "./tables/preferences";
 import { TraceMetadatasTable } from "./tables/traceMetadatas";
 import { TracePointsTable } from "./tables/tracePoints";
 import { Value } from "./value";
@@ -113,9 +111,9 @@ export class LocalDatabase {
       beforeOpen: async ({ wasCreated }, run) => {
         if (!wasCreated) return;
         const defaults = new PreferencesCompanion({
-          mapTheme: Value.of(MapThemeColumn.dark),
-          mapLanguage: Value.of(MapLanguageColumn.en),
-          accuracyInMeters: Value.of(0),
+          mapTheme: Value.of(defaultPreferences.mapTheme),
+          mapLanguage: Value.of(defaultPreferences.mapLanguage),
+          accuracyInMeters: Value.of(defaultPreferences.accuracyInMeters),
         });
         await this.write(run, this.preferences, defaults, () => insertStatement(this.preferences, defaults, { onConflictUpdate: false }), true);
       },

@@ -106,6 +106,19 @@ describe("MapRemoteDataSource", () => {
     for (const text of failureTexts(error)) expect(text).not.toContain(SENTINEL);
   });
 
+  it("reads ahead the very style and key a call with the same values reads, and nothing without the service's settings", async () => {
+    Env.loadFromText("PROTOMAPS_URL=https://maps.test\nPROTOMAPS_KEY=k");
+    const ahead: [string, string][] = [];
+    const reader: StyleReader & { calls: [string, string][] } = { ...recordingReader(), prefetch: (uri, key) => void ahead.push([uri, key]) };
+    const source = new MapRemoteDataSource(reader);
+    source.prefetchMapConfig(fr, light);
+    await source.getMapConfig(fr, light);
+    expect(ahead).toEqual(reader.calls);
+    Env.loadFromText("PROTOMAPS_URL=https://maps.test");
+    source.prefetchMapConfig(fr, light);
+    expect(ahead).toHaveLength(1);
+  });
+
   it("fails with the loader's error when the environment was never loaded", async () => {
     await expect(new MapRemoteDataSource(recordingReader()).getMapConfig(en, dark)).rejects.toBeInstanceOf(EnvNotInitializedError);
   });

@@ -12,11 +12,7 @@ export class MapRemoteDataSource {
 
   /** The stored values' names are the words of the style address. */
   async getMapConfig(language: MapLanguageColumn, theme: MapThemeColumn): Promise<MapStyle> {
-    const base = Env.get("PROTOMAPS_URL");
-    const key = Env.get("PROTOMAPS_KEY");
-    if (base === "" || key === "") throw new Exception("Missing PROTOMAPS_URL or PROTOMAPS_KEY in .env");
-    // The key goes in as given: the service compares it byte for byte.
-    const address = `${base}/${theme.name}/${language.name}.json?key=${key}`;
+    const { address, key } = styleAddress(language, theme);
     try {
       return await (this.reader ?? styleReader.get()).read(address, key);
     } catch (error) {
@@ -24,4 +20,19 @@ export class MapRemoteDataSource {
       throw failureWithoutAccessKey(error);
     }
   }
+
+  /** Has the reader start on the style of these values ahead of `getMapConfig`; does nothing without the service's settings. */
+  prefetchMapConfig(language: MapLanguageColumn, theme: MapThemeColumn): void {
+    if (Env.get("PROTOMAPS_URL") === "" || Env.get("PROTOMAPS_KEY") === "") return;
+    const { address, key } = styleAddress(language, theme);
+    (this.reader ?? styleReader.get()).prefetch?.(address, key);
+  }
+}
+
+function styleAddress(language: MapLanguageColumn, theme: MapThemeColumn): { address: string; key: string } {
+  const base = Env.get("PROTOMAPS_URL");
+  const key = Env.get("PROTOMAPS_KEY");
+  if (base === "" || key === "") throw new Exception("Missing PROTOMAPS_URL or PROTOMAPS_KEY in .env");
+  // The key goes in as given: the service compares it byte for byte.
+  return { address: `${base}/${theme.name}/${language.name}.json?key=${key}`, key };
 }

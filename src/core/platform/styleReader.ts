@@ -17,6 +17,11 @@ export class StyleReadError extends Error {
 export interface StyleReader {
   /** `apiKey` goes wherever the service marks the key's place ("{key}") in the addresses it names. */
   read(uri: string, apiKey: string): Promise<MapStyle>;
+  /**
+   * Starts reading a style that is likely to be asked for soon; a `read` of the same style shortly
+   * after takes that read's result, and any other `read` reads afresh. Reports nothing.
+   */
+  prefetch?(uri: string, apiKey: string): void;
 }
 
 export const styleReader = new PlatformSlot<StyleReader>("vector-tile style reader");

@@ -17,5 +17,8 @@ export class PreferencesRow extends preferences.rowClass("PreferencesRow") {}
 /** An insert/update record for "preferences". */
 export class PreferencesCompanion extends preferences.companionClass("PreferencesCompanion") {}
 
+/** The settings a new database starts with. */
+export const defaultPreferences = { mapTheme: MapThemeColumn.dark, mapLanguage: MapLanguageColumn.en, accuracyInMeters: 0 } as const;
+
 /** "preferences": the user's settings, in the row with id 1. */
 export class PreferencesTable extends preferences.writableTableClass<PreferencesRow, PreferencesCompanion>(PreferencesRow) {}

@@ -212,3 +212,46 @@ describe("FetchStyleReader", () => {
     expect(String(style)).toBe("MapStyle(dark, layers: 2, sources: protomaps, sprites: none)");
   });
 });
+
+describe("FetchStyleReader reading ahead", () => {
+  const OTHER = "https://maps.test/light/fr.json?key=K1";
+  const styleBody = (name: string) => ({ body: { version: 8, name, sources: { protomaps: { type: "vector", tiles: ["https://t.test/{z}/{x}/{y}"] } }, layers } });
+
+  /** A reader over a fake clock, with `STYLE` read ahead at time 0. */
+  function readAhead(routes: Routes = { [STYLE]: styleBody("dark"), [OTHER]: styleBody("light") }) {
+    const served = fakeFetch(routes);
+    const clock = { now: 0 };
+    const reader = new FetchStyleReader(served.fetch, () => clock.now);
+    reader.prefetch(STYLE, "K1");
+    return { reader, clock, requested: served.requested };
+  }
+
+  it("gives the next read of that style the read already made, once", async () => {
+    const { reader, clock, requested } = readAhead();
+    clock.now = 9_000;
+    expect(String(await reader.read(STYLE, "K1"))).toContain("MapStyle(dark");
+    expect(requested).toEqual([STYLE]);
+    await reader.read(STYLE, "K1");
+    expect(requested).toEqual([STYLE, STYLE]);
+  });
+
+  it.each<[string, (clock: { now: number }) => [string, string]]>([
+    ["another style", () => [OTHER, "K1"]],
+    ["the same style with another key", () => [STYLE, "K2"]],
+    ["the same style more than 10 s later", (clock) => ((clock.now = 10_001), [STYLE, "K1"])],
+  ])("reads afresh for %s", async (_, next) => {
+    const { reader, clock, requested } = readAhead();
+    const [uri, key] = next(clock);
+    await reader.read(uri, key).catch(() => undefined);
+    expect(requested).toEqual([STYLE, uri]);
+  });
+
+  it("tries a failed read ahead again, and answers with that try", async () => {
+    const routes: Routes = { [STYLE]: { status: 503, body: "starting" } };
+    const { reader, requested } = readAhead(routes);
+    await Promise.resolve();
+    routes[STYLE] = styleBody("dark");
+    expect(String(await reader.read(STYLE, "K1"))).toContain("MapStyle(dark");
+    expect(requested).toEqual([STYLE, STYLE]);
+  });
+});

@@ -35,15 +35,49 @@ function isSpriteImage(value: unknown): value is SpriteImage {
   return isObject(value) && ["x", "y", "width", "height", "pixelRatio"].every((k) => typeof value[k] === "number");
 }
 
+// A read started ahead is taken only this soon after it began; a later read fetches again.
+const prefetchFreshMs = 10_000;
+
+interface Prefetched {
+  readonly uri: string;
+  readonly apiKey: string;
+  readonly startedAt: number;
+  readonly style: Promise<MapStyle>;
+}
+
 /** The style reader over HTTP GET with JSON documents; the same in the browser and in Node. */
 export class FetchStyleReader implements StyleReader {
   private readonly fetch: Fetch;
+  private prefetched: Prefetched | null = null;
 
-  constructor(fetcher?: Fetch) {
+  constructor(
+    fetcher?: Fetch,
+    private readonly now: () => number = () => performance.now(),
+  ) {
     this.fetch = fetcher ?? ((input) => globalThis.fetch(input));
   }
 
+  prefetch(uri: string, apiKey: string): void {
+    const style = this.readNow(uri, apiKey);
+    // Its failure is met again, and reported, by the read that asks for the style.
+    style.catch(() => undefined);
+    this.prefetched = { uri, apiKey, startedAt: this.now(), style };
+  }
+
   async read(uri: string, apiKey: string): Promise<MapStyle> {
+    const early = this.prefetched;
+    this.prefetched = null;
+    if (early !== null && early.uri === uri && early.apiKey === apiKey && this.now() - early.startedAt <= prefetchFreshMs) {
+      try {
+        return await early.style;
+      } catch {
+        // A read ahead that failed (the network was not up yet) is tried again.
+      }
+    }
+    return this.readNow(uri, apiKey);
+  }
+
+  private async readNow(uri: string, apiKey: string): Promise<MapStyle> {
     const withKey = (url: string) => url.replace(keyMark, apiKey);
     const document = await this.getJson(uri, "style document");
     const sources = isObject(document) && isObject(document.sources) ? document.sources : {};
