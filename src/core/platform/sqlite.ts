@@ -23,10 +23,10 @@ export interface SqliteConnection {
 }
 
 export interface SqliteDriver {
-  /** Opens or creates the database file at `path`, making missing parent folders. */
   /**
-   * The connection may come back before the file is open: its statements then wait for the open,
-   * and a failed open fails each of them with the open's own failure.
+   * Opens or creates the database file at `path`, making missing parent folders. The connection
+   * may come back before the file is open: its statements then wait for the open, and a failed
+   * open fails each of them with the open's own failure.
    */
   open(path: string): Promise<SqliteConnection>;
   /**
