@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import type { Page, Worker } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
+import { noticeSpans, watchNotices } from "./support/noticeSpans";
 import { openApp, type AppSession } from "./support/pages";
 import type { ProbeWindow } from "./support/databaseProbe/probe";
 
@@ -12,10 +13,6 @@ interface WorkerScope {
   onmessage: ((event: MessageEvent<{ id: number; op: string; args: unknown[] }>) => void) | null;
   postMessage(message: { id: number; [field: string]: unknown }, transfer?: Transferable[]): void;
   refusedReads: number;
-}
-
-interface NoticeWatchWindow {
-  noticeSpans: { element: Element; from: number; to: number | null }[];
 }
 
 const paris = { latitude: 48.8566, longitude: 2.3522 };
@@ -78,27 +75,6 @@ async function refusePointReads(page: Page): Promise<() => Promise<number>> {
     };
   });
   return () => worker.evaluate(() => (self as unknown as WorkerScope).refusedReads);
-}
-
-/** Notes, from now on, when each notice holding `text` appears on screen and when it leaves it (checked every frame). */
-async function watchNotices(page: Page, text: string): Promise<void> {
-  await page.evaluate((wanted) => {
-    const spans: NoticeWatchWindow["noticeSpans"] = [];
-    (window as unknown as NoticeWatchWindow).noticeSpans = spans;
-    const look = () => {
-      const now = performance.now();
-      const shown = [...document.querySelectorAll("[role=alert]")].filter((e) => e.textContent?.includes(wanted) && e.getBoundingClientRect().height > 0);
-      for (const span of spans) if (span.to === null && !shown.includes(span.element)) span.to = now;
-      for (const element of shown) if (!spans.some((span) => span.element === element)) spans.push({ element, from: now, to: null });
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  }, text);
-}
-
-/** When each watched notice came and went, in ms since the watch began. */
-function noticeSpans(page: Page): Promise<{ from: number; to: number | null }[]> {
-  return page.evaluate(() => (window as unknown as NoticeWatchWindow).noticeSpans.map(({ from, to }) => ({ from, to })));
 }
 
 describe("activities when something fails", () => {

@@ -1,4 +1,6 @@
-// A bare page that drives the location, notification and file-saving code paths of the app in a real browser.
+// A bare page that drives the location, notification, file-saving and notice code paths of the app in a real browser.
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
 import { MapLanguageColumn } from "../../src/core/database/tables/mapLanguageColumn";
 import { MapThemeColumn } from "../../src/core/database/tables/mapThemeColumn";
 import { MapRemoteDataSource } from "../../src/core/datasources/mapRemoteDataSource";
@@ -10,6 +12,7 @@ import { Env } from "../../src/core/env";
 import { errorText } from "../../src/core/errors/errorText";
 import { FileSystemFacade } from "../../src/core/facades/fileSystemFacade";
 import { folderPicker } from "../../src/core/platform/folderPicker";
+import { notices } from "../../src/core/notices/notices";
 import { geolocationService } from "../../src/core/platform/geolocation";
 import { localNotifications } from "../../src/core/platform/notifications";
 import { styleReader } from "../../src/core/platform/styleReader";
@@ -23,6 +26,7 @@ import type { Subscription } from "../../src/core/records/stream";
 import { ActivityNotificationUseCase } from "../../src/core/usecases/activityNotificationUseCase";
 import { GetUserLocationUseCase } from "../../src/core/usecases/getUserLocationUseCase";
 import { StartTrackPositionUseCase } from "../../src/core/usecases/startTrackPositionUseCase";
+import { NoticeArea } from "../../src/core/widgets/NoticeArea";
 
 geolocationService.use(new WebGeolocation());
 localNotifications.use(new WebNotifications());
@@ -83,6 +87,19 @@ async function drawStyle(request: StyleRequest): Promise<{ problems: string[]; a
   return { problems, attribution, layers };
 }
 
+let noticeArea: HTMLElement | null = null;
+
+/** Shows a red 3 s notice in the app's notice area, which is drawn on the first call. */
+function showNotice(text: string): string {
+  if (noticeArea === null) {
+    noticeArea = document.createElement("div");
+    document.body.append(noticeArea);
+    createRoot(noticeArea).render(createElement(NoticeArea));
+  }
+  notices.show({ text, tone: "error", durationMs: 3000 });
+  return "shown";
+}
+
 const platform = {
   readStyle: (request: StyleRequest) =>
     outcome(async () => {
@@ -106,6 +123,7 @@ const platform = {
   showNotification: (seconds: number) => outcome(async () => (await ActivityNotificationUseCase.instance.showActivityNotification(activity, Duration.of({ seconds })), "shown")),
   cancelNotification: () => outcome(async () => (await ActivityNotificationUseCase.instance.cancelActivityNotification(), "cancelled")),
   saveFile: (file: { name: string; content: string }) => outcome(async () => (await FileSystemFacade.save(new TextEncoder().encode(file.content), file.name), "saved")),
+  showNotice,
   shownNotifications: async () => {
     const registration = await navigator.serviceWorker.getRegistration("/");
     if (!registration) return [];

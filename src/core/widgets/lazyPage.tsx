@@ -38,8 +38,8 @@ function Spinner(): ReactNode {
 }
 
 /**
- * A page loaded by `load`. Once loaded it renders directly: a suspended page would be revealed only
- * after React's fallback delay. A failed load shows its failure with "Try again". Meanwhile it shows
+ * A page loaded by `load`. Drawn after its code has arrived, it renders directly: a suspended page
+ * would be revealed only after React's fallback delay. A failed load shows its failure with "Try again". Meanwhile it shows
  * a spinner, or `fallback` (null for a part that appears over a page, such as a dialog).
  */
 export function lazyPage<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>, options: { fallback?: ReactNode } = {}): LazyPage<P> {
@@ -60,7 +60,9 @@ export function lazyPage<P extends object = Record<string, never>>(load: () => P
   function Page(props: P): ReactNode {
     const [attempt, setAttempt] = useState(0);
     const Suspended = useMemo(makeLazy, [attempt]);
-    const Loaded = loaded;
+    // Chosen once, when the page is first drawn: leaving the suspended tree for the direct one when
+    // the code arrives would draw the page anew, losing its state (a notice's time, its animation).
+    const [Loaded] = useState(() => loaded);
     if (Loaded !== null) return <Loaded {...props} />;
     return (
       <LoadFailure key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
