@@ -28,7 +28,8 @@ describe("the notice area", () => {
       await page.waitForTimeout(500);
       const spans = await noticeSpans(page);
       expect(spans.map((span) => span.text)).toEqual(["Notice one", "Notice two"]);
-      for (const span of spans) expect((span.to ?? 0) - span.from).toBeGreaterThan(2_800);
+      // Seen frame by frame: on a loaded machine a notice's first frame can come a few hundred ms late.
+      for (const span of spans) expect((span.to ?? 0) - span.from).toBeGreaterThan(2_500);
       for (const span of spans) expect((span.to ?? 0) - span.from).toBeLessThan(3_600);
       expect(spans[1]!.from - (spans[0]!.to ?? 0)).toBeLessThan(500);
       expect(session.problems).toEqual([]);
