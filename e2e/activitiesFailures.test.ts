@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 import type { Page, Worker } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
-import { noticeSpans, watchNotices } from "./support/noticeSpans";
+import { expectThreeSecondsEach, noticeSpans, watchNotices } from "./support/noticeSpans";
 import { openApp, type AppSession } from "./support/pages";
 import type { ProbeWindow } from "./support/databaseProbe/probe";
 
@@ -138,9 +138,7 @@ describe("activities when something fails", () => {
     };
     const settled = ({ notices, showing, refusedReads }: Awaited<ReturnType<typeof seen>>) => notices >= 2 && showing === 0 && notices <= 3 * refusedReads;
     await expect.poll(seen, { timeout: 60_000 }).toSatisfy(settled);
-    for (const span of spans) expect((span.to ?? 0) - span.from).toBeGreaterThan(2_800);
-    for (const span of spans) expect((span.to ?? 0) - span.from).toBeLessThan(3_600);
-    for (let i = 1; i < spans.length; i++) expect(spans[i]!.from - (spans[i - 1]!.to ?? 0)).toBeLessThan(500);
+    expectThreeSecondsEach(spans);
     expect(await entries(page).allInnerTexts()).toEqual(before);
     expect(session?.problems.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });

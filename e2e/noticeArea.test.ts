@@ -1,6 +1,6 @@
 // The app's notice area in a real Chromium: timed notices one after the other, each for its time.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { noticeSpans, watchNotices } from "./support/noticeSpans";
+import { expectThreeSecondsEach, noticeSpans, watchNotices } from "./support/noticeSpans";
 import { onPlatform, openPlatformPage, servePlatformPage } from "./support/platformPage";
 
 let served: { url: string; close(): Promise<void> };
@@ -28,10 +28,7 @@ describe("the notice area", () => {
       await page.waitForTimeout(500);
       const spans = await noticeSpans(page);
       expect(spans.map((span) => span.text)).toEqual(["Notice one", "Notice two"]);
-      // Seen frame by frame: on a loaded machine a notice's first frame can come a few hundred ms late.
-      for (const span of spans) expect((span.to ?? 0) - span.from).toBeGreaterThan(2_500);
-      for (const span of spans) expect((span.to ?? 0) - span.from).toBeLessThan(3_600);
-      expect(spans[1]!.from - (spans[0]!.to ?? 0)).toBeLessThan(500);
+      expectThreeSecondsEach(spans);
       expect(session.problems).toEqual([]);
     } finally {
       await session.close();

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 
 interface NoticeWatchWindow {
   noticeSpans: { element: Element; text: string; from: number; to: number | null }[];
@@ -26,4 +27,14 @@ export async function watchNotices(page: Page, text: string): Promise<void> {
 /** When each watched notice came and went, in ms since the watch began, with its text. */
 export function noticeSpans(page: Page): Promise<{ text: string; from: number; to: number | null }[]> {
   return page.evaluate(() => (window as unknown as NoticeWatchWindow).noticeSpans.map(({ text, from, to }) => ({ text, from, to })));
+}
+
+/**
+ * Each span one 3 s notice, shown out in turn: each for 3 s, the next one right after. Spans are
+ * seen frame by frame, and on a loaded machine a notice's first frame can come a few hundred ms late.
+ */
+export function expectThreeSecondsEach(spans: readonly { from: number; to: number | null }[]): void {
+  for (const span of spans) expect((span.to ?? 0) - span.from).toBeGreaterThan(2_500);
+  for (const span of spans) expect((span.to ?? 0) - span.from).toBeLessThan(3_600);
+  for (let i = 1; i < spans.length; i++) expect((spans[i]?.from ?? 0) - (spans[i - 1]?.to ?? 0)).toBeLessThan(500);
 }
