@@ -1,6 +1,6 @@
 import { Clocks } from "./clock";
 import { Duration } from "./duration";
-import { pad } from "./textFormats";
+import { pad, putDigits } from "./textFormats";
 import { Utf8Writer } from "./utf8Writer";
 
 interface Fields {
@@ -159,10 +159,10 @@ export class Iso8601UtcWriter {
     const ms = Math.floor(withinMinute / 1000);
     const micros = withinMinute - ms * 1000;
     const text = this.text;
-    let at = _putDigits(text, this.hourLength + 3, (ms / 1000) | 0, 2);
+    let at = putDigits(text, this.hourLength + 3, (ms / 1000) | 0, 2);
     text[at++] = 46;
-    at = _putDigits(text, at, ms % 1000, 3);
-    if (micros !== 0) at = _putDigits(text, at, micros, 3);
+    at = putDigits(text, at, ms % 1000, 3);
+    if (micros !== 0) at = putDigits(text, at, micros, 3);
     text[at++] = 90;
     out.encodedRange(text, 0, at);
   }
@@ -177,18 +177,8 @@ export class Iso8601UtcWriter {
       this.text = new Uint8Array(hourText.length + "MM:SS.mmmuuuZ".length);
       this.text.set(hourText);
     }
-    _putDigits(this.text, this.hourLength, minute - hour * minutesPerHour, 2);
+    putDigits(this.text, this.hourLength, minute - hour * minutesPerHour, 2);
     this.text[this.hourLength + 2] = 58;
     this.minute = minute;
   }
-}
-
-/** Puts `value` (0 to 10^width - 1) at `at` as `width` decimal digits, zero-padded; the index after them. */
-function _putDigits(bytes: Uint8Array, at: number, value: number, width: number): number {
-  for (let rest = value, i = at + width - 1; i >= at; i--) {
-    const next = (rest / 10) | 0;
-    bytes[i] = 48 + rest - next * 10;
-    rest = next;
-  }
-  return at + width;
 }

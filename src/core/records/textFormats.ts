@@ -46,16 +46,22 @@ const powersOfTen = Array.from({ length: maxDecimals + 1 }, (_, k) => 10 ** k);
 // Room for 16 digits, a sign and the point.
 const digitBytes = new Uint8Array(18);
 
-/** Writes `value`'s digits (a whole number below 2^31) leftwards, ending before `end`, zero-padded to `width`; the start. */
-function _digitsBefore(end: number, value: number, width: number): number {
+/** Writes `value`'s digits (a whole number below 2^31) into `bytes` leftwards, ending before `end`, zero-padded to `width`; the start. */
+export function putDigitsBefore(bytes: Uint8Array, end: number, value: number, width: number): number {
   let at = end;
   for (let rest = value; rest > 0 || at === end; ) {
     const next = (rest / 10) | 0;
-    digitBytes[--at] = 48 + rest - next * 10;
+    bytes[--at] = 48 + rest - next * 10;
     rest = next;
   }
-  while (end - at < width) digitBytes[--at] = 48;
+  while (end - at < width) bytes[--at] = 48;
   return at;
+}
+
+/** Puts `value` (0 to 10^width - 1) at `at` as exactly `width` decimal digits; the index after them. */
+export function putDigits(bytes: Uint8Array, at: number, value: number, width: number): number {
+  putDigitsBefore(bytes, at + width, value, width);
+  return at + width;
 }
 
 /**
@@ -89,7 +95,7 @@ function _writeFewDecimals(out: Utf8Writer, value: number): boolean {
     decimals--;
   }
   const end = digitBytes.length;
-  let at = high > 0 ? _digitsBefore(_digitsBefore(end, low, lowWidth), high, 0) : _digitsBefore(end, low, 0);
+  let at = high > 0 ? putDigitsBefore(digitBytes, putDigitsBefore(digitBytes, end, low, lowWidth), high, 0) : putDigitsBefore(digitBytes, end, low, 0);
   // At least one digit before the point; the whole part moves one place left to make room for it.
   const fractionStart = end - decimals;
   while (at > fractionStart - 1) digitBytes[--at] = 48;
