@@ -12,9 +12,10 @@ export class MapRemoteDataSource {
 
   /** The stored values' names are the words of the style address. */
   async getMapConfig(language: MapLanguageColumn, theme: MapThemeColumn): Promise<MapStyle> {
-    const { address, key } = styleAddress(language, theme);
+    const style = styleAddress(language, theme);
+    if (style === null) throw new Exception("Missing PROTOMAPS_URL or PROTOMAPS_KEY in .env");
     try {
-      return await (this.reader ?? styleReader.get()).read(address, key);
+      return await (this.reader ?? styleReader.get()).read(style.address, style.key);
     } catch (error) {
       // Failures are logged and shown, and some quote the address they were given.
       throw failureWithoutAccessKey(error);
@@ -23,16 +24,16 @@ export class MapRemoteDataSource {
 
   /** Has the reader start on the style of these values ahead of `getMapConfig`; does nothing without the service's settings. */
   prefetchMapConfig(language: MapLanguageColumn, theme: MapThemeColumn): void {
-    if (Env.get("PROTOMAPS_URL") === "" || Env.get("PROTOMAPS_KEY") === "") return;
-    const { address, key } = styleAddress(language, theme);
-    (this.reader ?? styleReader.get()).prefetch?.(address, key);
+    const style = styleAddress(language, theme);
+    if (style !== null) (this.reader ?? styleReader.get()).prefetch?.(style.address, style.key);
   }
 }
 
-function styleAddress(language: MapLanguageColumn, theme: MapThemeColumn): { address: string; key: string } {
+/** The style's address and the key to read it with; null when ".env" lacks the service's settings. */
+function styleAddress(language: MapLanguageColumn, theme: MapThemeColumn): { address: string; key: string } | null {
   const base = Env.get("PROTOMAPS_URL");
   const key = Env.get("PROTOMAPS_KEY");
-  if (base === "" || key === "") throw new Exception("Missing PROTOMAPS_URL or PROTOMAPS_KEY in .env");
+  if (base === "" || key === "") return null;
   // The key goes in as given: the service compares it byte for byte.
   return { address: `${base}/${theme.name}/${language.name}.json?key=${key}`, key };
 }
