@@ -2,19 +2,12 @@
 // headless picker's refusal as a cancel, a folder that fails, and the download fallback.
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { directoryPickerCalls, opfsFolderFiles, pickOpfsFolder, useDirectoryPicker } from "./support/folderPicker";
 import type { AppSession } from "./support/pages";
-import { onPlatform, openPlatformPage, servePlatformPage } from "./support/platformPage";
+import { onPlatform, openPlatformPage, platformPageForFile } from "./support/platformPage";
 
-let served: { url: string; close(): Promise<void> };
-
-beforeAll(async () => {
-  served = await servePlatformPage();
-});
-afterAll(async () => {
-  await served?.close();
-});
+const served = platformPageForFile();
 
 const folder = "picked";
 const utf8 = (text: string) => [...Buffer.from(text, "utf8")];

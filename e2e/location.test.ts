@@ -1,16 +1,9 @@
 // The location source in Chromium under Playwright's geolocation emulation.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PlatformPage } from "./pages/platform";
-import { onPlatform, openPlatformPage, servePlatformPage } from "./support/platformPage";
+import { onPlatform, openPlatformPage, platformPageForFile } from "./support/platformPage";
 
-let served: { url: string; close(): Promise<void> };
-
-beforeAll(async () => {
-  served = await servePlatformPage();
-});
-afterAll(async () => {
-  await served?.close();
-});
+const served = platformPageForFile();
 
 // About 11.1 m per 0.0001 degree of latitude.
 const step = 0.0001;

@@ -1,16 +1,9 @@
 // The app's notice area in a real Chromium: timed notices one after the other, each for its time.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { expectThreeSecondsEach, noticeSpans, watchNotices } from "./support/noticeSpans";
-import { onPlatform, openPlatformPage, servePlatformPage } from "./support/platformPage";
+import { onPlatform, openPlatformPage, platformPageForFile } from "./support/platformPage";
 
-let served: { url: string; close(): Promise<void> };
-
-beforeAll(async () => {
-  served = await servePlatformPage();
-});
-afterAll(async () => {
-  await served?.close();
-});
+const served = platformPageForFile();
 
 describe("the notice area", () => {
   // The first notice also brings the code that draws notices; a second one queued once the first is

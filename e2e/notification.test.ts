@@ -1,16 +1,9 @@
 // The recording notification through the service worker in Chromium, and the installable app's manifest.
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { openApp } from "./support/pages";
-import { onPlatform, openPlatformPage, servePlatformPage } from "./support/platformPage";
+import { onPlatform, openPlatformPage, platformPageForFile } from "./support/platformPage";
 
-let served: { url: string; close(): Promise<void> };
-
-beforeAll(async () => {
-  served = await servePlatformPage();
-});
-afterAll(async () => {
-  await served?.close();
-});
+const served = platformPageForFile();
 
 describe("recording notification in Chromium", () => {
   it("is shown, replaced by the next refresh (one left) and cancelled", async () => {

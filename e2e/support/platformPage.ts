@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
+import { afterAll, beforeAll } from "vitest";
 import { serveDirectory, type RunningServer } from "../../scripts/staticServer";
 import type { PlatformPage } from "../pages/platform";
 import { openApp, type AppSession } from "./pages";
@@ -17,6 +18,23 @@ export async function servePlatformPage(): Promise<{ url: string; close(): Promi
     async close() {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The platform page, built and served from before the calling file's first test to after its last. */
+export function platformPageForFile(): { readonly url: string } {
+  let served: Awaited<ReturnType<typeof servePlatformPage>> | null = null;
+  beforeAll(async () => {
+    served = await servePlatformPage();
+  });
+  afterAll(async () => {
+    await served?.close();
+  });
+  return {
+    get url() {
+      if (served === null) throw new Error("The platform page is served from the file's first test on");
+      return served.url;
     },
   };
 }
