@@ -138,6 +138,37 @@ export class ColumnCollector {
     this.codes[this.length++] = code;
   }
 
+  /** Adds numbers read elsewhere to a column that holds numbers only. */
+  addNumbers(values: Float64Array): void {
+    if (this.kind !== Kind.Numbers) throw new Error("Not a column of numbers");
+    if (this.length + values.length > this.numbers.length) this.numbers = grown(this.numbers, new Float64Array(capacityAfter(this.length + values.length)));
+    this.numbers.set(values, this.length);
+    this.length += values.length;
+  }
+
+  /**
+   * Adds codes of texts this column already holds, read elsewhere, with the codes of the last two
+   * distinct texts as they stand after them.
+   */
+  addCodes(codes: Int32Array, lastCode: number, otherCode: number): void {
+    if (this.kind !== Kind.Dictionary) throw new Error("Not a column of texts");
+    if (this.length + codes.length > this.codes.length) this.codes = grown(this.codes, new Int32Array(capacityAfter(this.length + codes.length)));
+    this.codes.set(codes, this.length);
+    this.length += codes.length;
+    this.lastCode = lastCode;
+    this.otherCode = otherCode;
+  }
+
+  /**
+   * How cells can be added in bulk: as numbers, as codes of the last two texts read (the other
+   * one may be absent, -1), or not at all (nothing read yet, or a plain column).
+   */
+  bulkForm(): { readonly kind: "numbers" } | { readonly kind: "texts"; readonly last: number; readonly other: number; readonly words: readonly Uint8Array[] } | null {
+    if (this.kind === Kind.Numbers) return numbersForm;
+    if (this.kind === Kind.Dictionary && this.lastCode >= 0) return { kind: "texts", last: this.lastCode, other: this.otherCode, words: this.wordBytes };
+    return null;
+  }
+
   /** Adds any other value (null, a blob, an integer beyond 2^53), or any value once the column is plain. */
   addValue(value: SqlValue): void {
     if (this.kind !== Kind.Values) {
@@ -178,6 +209,7 @@ export class ColumnCollector {
   }
 }
 
+const numbersForm = { kind: "numbers" } as const;
 const decoder = new TextDecoder();
 
 function capacityAfter(length: number): number {

@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { SqlValue } from "./sqlite";
+import { BulkRows } from "./sqliteBulkRows";
 import { unpackResult } from "./sqliteColumns";
 import { runStatement } from "./sqliteStatement";
 
@@ -25,6 +26,12 @@ describe("collecting a column", () => {
     ["two texts alternating", many(300, (i) => (i % 3 === 2 ? "paused" : "active")), "dictionary"],
     // Compared four bytes at a time, then the rest: a difference in the first word, a middle one and the tail.
     ["texts of one length differing in one byte", ["abcdefghij", "abcdefghij", "Xbcdefghij", "abcdefghij", "abcdeXghij", "abcdeXghij", "abcdefghiX", "abcdefghij"], "dictionary"],
+    // The same, eight bytes at a time: the first word, a middle one and the tail.
+    ["longer texts of one length differing in one byte", many(40, (i) => ["abcdefghijklmnopqrs", "Xbcdefghijklmnopqrs", "abcdefghiXklmnopqrs", "abcdefghijklmnopqrX"][[0, 0, 1, 0, 2, 2, 0, 3][i % 8]]), "dictionary"],
+    ["three texts in turn", many(300, (i) => ["north", "south", "east"][i % 3]), "dictionary"],
+    ["integers at 2^53", [...many(100, (i) => i), -(2 ** 53), BigInt(2) ** BigInt(53), 3], "values"],
+    ["a text after many numbers", [...many(10_000, (i) => i / 4), "late", 1], "values"],
+    ["a null after many texts", [...many(10_000, (i) => (i % 10 === 9 ? "paused" : "active")), null, "active"], "values"],
     ["texts of several bytes per character and an empty one", ["é✓", "", "é✓", "日本", "", "é✗"], "dictionary"],
     ["a text after numbers", [1, 2.5, "three", 4], "values"],
     ["a number after texts", ["a", "a", 3, "a"], "values"],
@@ -49,6 +56,29 @@ describe("collecting a column", () => {
     expect(unpackResult(none).values.map((c) => Array.from(c))).toEqual([[], []]);
     const some = runStatement(sqlite3, db, "SELECT v FROM t", []).result;
     expect(some.values[0]).toEqual({ kind: "dictionary", words: ["x"], codes: new Int32Array([0, 0]) });
+  });
+});
+
+describe("reading long results", () => {
+  it("gives every cell of many rows and columns as the engine's own reader does", () => {
+    const db = new sqlite3.oo1.DB(":memory:", "c");
+    db.exec(`CREATE TABLE p (id INTEGER PRIMARY KEY, latitude REAL, time INTEGER, owner TEXT, status TEXT, note TEXT)`);
+    db.exec({
+      sql: `WITH RECURSIVE s(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM s WHERE j < 20000)
+            INSERT INTO p (latitude, time, owner, status, note)
+            SELECT 48 + j * 0.0001, 1600000000 + j * 5, 'owner-' || (j / 700), CASE WHEN j % 10 = 9 THEN 'paused' ELSE 'active' END, CASE WHEN j = 15000 THEN NULL ELSE '' END FROM s`,
+    });
+    const sql = "SELECT id, latitude, time, owner, status, note FROM p ORDER BY id";
+    const { result } = runStatement(sqlite3, db, sql, []);
+    expect(result.values.map((c) => c.kind)).toEqual(["numbers", "numbers", "numbers", "dictionary", "dictionary", "values"]);
+    const columns = unpackResult(result).values.map((c) => Array.from(c));
+    const rows = columns[0].map((_, r) => columns.map((c) => c[r]));
+    expect(rows).toEqual(db.selectArrays(sql));
+  });
+
+  it("loads the bulk reader into the engine", () => {
+    const db = tableOf([1]);
+    expect(BulkRows.open(sqlite3, db.pointer as number, 1)).not.toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqlValue } from "./sqlite";
+import { BulkOutcome, BulkRows } from "./sqliteBulkRows";
 import { ColumnCollector, type PackedResult } from "./sqliteColumns";
 
 export interface StatementOutcome {
@@ -20,6 +21,8 @@ const BLOB = 4;
  * column, straight into packed columns. A row's cells are read from the engine's result cells in
  * place when their layout has been proven (see `resultCellLayout`), else through the engine's raw
  * per-cell exports; either way no wrapped per-cell call is paid, which costs several times the read.
+ * With a proven layout, the rows that fit their columns are stepped and read in wasm in bulk
+ * (`BulkRows`), which costs little more than the stepping; the others are read here.
  */
 export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, parameters: readonly SqlValue[]): StatementOutcome {
   const statement = db.prepare(sql);
@@ -32,31 +35,54 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, 
     const collectors = columns.map(() => new ColumnCollector());
     const layout = count > 0 ? resultCellLayout(sqlite3, db) : null;
     const memory = new EngineMemory(sqlite3);
+    let bulk = layout !== null ? BulkRows.open(sqlite3, pointer, count) : null;
     // The row's first cell, and whether the row's cells lie one after the other from it.
     let rowAt = -1;
     let inPlace = false;
     let rowCount = 0;
-    for (;;) {
-      const rc = raw.sqlite3_step(pointer);
-      if (rc === DONE) break;
-      if (rc !== ROW) db.checkRc(rc);
-      if (layout !== null) {
-        const at = raw.sqlite3_column_value(pointer, 0);
-        if (at !== rowAt) {
-          rowAt = at;
-          inPlace = cellsFollowEachOther(raw, pointer, count, at, layout.size);
+    try {
+      for (;;) {
+        // Once a row has shown where the cells are and what their columns hold, wasm reads on
+        // until a row does not fit; that row, stepped, is read here.
+        let stepped = false;
+        if (bulk !== null && inPlace && rowCount > 0) {
+          const read = bulk.read(rowAt, collectors);
+          if (read < 0) {
+            bulk.close();
+            bulk = null;
+          } else {
+            rowCount += read;
+            if (bulk.outcome === BulkOutcome.Done) break;
+            if (bulk.outcome === BulkOutcome.Full) continue;
+            if (bulk.outcome === BulkOutcome.Failed) db.checkRc(bulk.failure);
+            stepped = true;
+          }
         }
+        if (!stepped) {
+          const rc = raw.sqlite3_step(pointer);
+          if (rc === DONE) break;
+          if (rc !== ROW) db.checkRc(rc);
+        }
+        if (layout !== null) {
+          const at = raw.sqlite3_column_value(pointer, 0);
+          if (at !== rowAt) {
+            rowAt = at;
+            inPlace = cellsFollowEachOther(raw, pointer, count, at, layout.size);
+          }
+        }
+        if (inPlace) {
+          const cells = layout as CellLayout;
+          // The memory only grows while stepping, so views valid for this row's cells hold for its texts too.
+          const view = memory.view(rowAt + count * cells.size);
+          const heap = memory.heap;
+          for (let c = 0; c < count; c++) if (!readCellInPlace(view, heap, cells, rowAt + c * cells.size, collectors[c])) readCell(raw, memory, pointer, c, collectors[c]);
+        } else {
+          for (let c = 0; c < count; c++) readCell(raw, memory, pointer, c, collectors[c]);
+        }
+        rowCount++;
       }
-      if (inPlace) {
-        const cells = layout as CellLayout;
-        // The memory only grows while stepping, so views valid for this row's cells hold for its texts too.
-        const view = memory.view(rowAt + count * cells.size);
-        const heap = memory.heap;
-        for (let c = 0; c < count; c++) if (!readCellInPlace(view, heap, cells, rowAt + c * cells.size, collectors[c])) readCell(raw, memory, pointer, c, collectors[c]);
-      } else {
-        for (let c = 0; c < count; c++) readCell(raw, memory, pointer, c, collectors[c]);
-      }
-      rowCount++;
+    } finally {
+      bulk?.close();
     }
     const readOnly = sqlite3.capi.sqlite3_stmt_readonly(statement) !== 0;
     return { result: { columns, rowCount, values: collectors.map((c) => c.column()) }, readOnly };
