@@ -184,6 +184,17 @@ describe("recording an activity", () => {
       await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 15_000 });
       // The map page is built as soon as it slides into view, before the move back has ended.
       await expect.poll(async () => (await selected()).trim()).toBe("Map");
+
+      // A tap builds the page it moves to at once, so that page's load starts with the tap.
+      const activitiesPage = () => page.getByTestId("shell-pager").evaluate((pager) => pager.children[1].childElementCount);
+      await expect.poll(activitiesPage).toBe(0);
+      const builtWithTap = await page.evaluate(async () => {
+        const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Activities") as HTMLElement;
+        button.click();
+        for (let i = 0; i < 3; i++) await Promise.resolve();
+        return (document.querySelector("[data-testid=shell-pager]") as HTMLElement).children[1].childElementCount;
+      });
+      expect(builtWithTap).toBeGreaterThan(0);
       expect(session.problems).toEqual([]);
     } finally {
       await session.close();

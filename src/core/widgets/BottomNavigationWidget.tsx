@@ -42,6 +42,12 @@ function pagesInView(position: number, count: number): ReadonlySet<number> {
   return shown;
 }
 
+/** Pages `from` to `to`, both included, in either direction. */
+function pagesBetween(from: number, to: number): number[] {
+  const step = Math.sign(to - from);
+  return Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => from + i * step);
+}
+
 /**
  * The navigation shell: full-screen pages side by side, reached by swiping (native scroll snapping)
  * or by the bottom bar. The bar follows whichever page covers more than half of the view, during a
@@ -123,7 +129,11 @@ export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): 
 
   const onTap = (_event: unknown, target: number) => {
     setIndex(target);
+    const from = reported.current;
     animateTo(target);
+    // The pages the move will bring into view are built now rather than a frame or two into it,
+    // so their loads start with the tap.
+    if (target !== from) setShown((before) => new Set([...before, ...pagesBetween(from, target)]));
   };
 
   return (
