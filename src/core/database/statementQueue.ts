@@ -4,13 +4,15 @@ import type { LazyConnection } from "./lazyConnection";
 import type { RunStatement } from "./migration";
 
 /**
- * Runs statements one at a time, in issue order, on one connection. The first statement opens the
- * connection and runs the open step; if that fails, the failure is kept and every statement of the
- * process fails with it.
+ * Hands statements to one connection in issue order, each as soon as the one before has been
+ * handed over: the connection runs them one at a time in that order, so a statement issued with
+ * others (a parent table and its children) need not wait for the one before to come back. The
+ * first statement opens the connection and runs the open step; if that fails, the failure is kept
+ * and every statement of the process fails with it.
  */
 export class StatementQueue {
   private ready: Promise<SqliteConnection> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
+  private handedOver: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly connection: LazyConnection,
@@ -18,8 +20,10 @@ export class StatementQueue {
   ) {}
 
   run(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult> {
-    const job = this.tail.then(async () => (await this.opened()).execute(sql, parameters));
-    this.tail = job.catch(() => undefined);
+    const connection = this.handedOver.then(() => this.opened());
+    // Registered on `connection` before the next statement's turn, so this one is handed over first.
+    const job = connection.then((opened) => opened.execute(sql, parameters));
+    this.handedOver = connection.catch(() => undefined);
     return job;
   }
 

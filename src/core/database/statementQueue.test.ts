@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import type { SqlResult, SqliteConnection, SqlValue } from "../platform/sqlite";
+import { LazyConnection } from "./lazyConnection";
+import { StatementQueue } from "./statementQueue";
+
+/** A connection that records each statement as it is handed over and answers only when told. */
+function heldConnection() {
+  const handed: string[] = [];
+  const answers: (() => void)[] = [];
+  const connection: SqliteConnection = {
+    execute(sql: string, _parameters: readonly SqlValue[]): Promise<SqlResult> {
+      handed.push(sql);
+      return new Promise((resolve, reject) => {
+        answers.push(() => (sql.startsWith("FAIL") ? reject(new Error(sql)) : resolve({ columns: [], rowCount: 0, values: [] })));
+      });
+    },
+  };
+  return { handed, answerAll: () => answers.splice(0).forEach((answer) => answer()), connection };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("handing statements to the connection", () => {
+  it("hands each over in issue order without waiting for the one before to come back, a failure holding back none", async () => {
+    const held = heldConnection();
+    const queue = new StatementQueue(new LazyConnection(async () => ({ path: "test.sqlite", connection: held.connection })), async () => undefined);
+    const outcomes = ["SELECT 1", "FAIL 2", "SELECT 3"].map((sql) => queue.run(sql, []).then(() => "done", () => "failed"));
+    await settle();
+    expect(held.handed).toEqual(["SELECT 1", "FAIL 2", "SELECT 3"]);
+    held.answerAll();
+    expect(await Promise.all(outcomes)).toEqual(["done", "failed", "done"]);
+  });
+
+  it("hands over nothing before the open step has run, and fails every statement with a failed open", async () => {
+    const held = heldConnection();
+    let finishOpenStep = () => {};
+    const queue = new StatementQueue(new LazyConnection(async () => ({ path: "test.sqlite", connection: held.connection })), (run) => {
+      void run("PRAGMA user_version", []);
+      return new Promise<void>((resolve) => (finishOpenStep = resolve));
+    });
+    const first = queue.run("SELECT 1", []);
+    await settle();
+    expect(held.handed).toEqual(["PRAGMA user_version"]);
+    finishOpenStep();
+    await settle();
+    expect(held.handed).toEqual(["PRAGMA user_version", "SELECT 1"]);
+    held.answerAll();
+    await first;
+
+    const failing = new StatementQueue(new LazyConnection(() => Promise.reject(new Error("disk gone"))), async () => undefined);
+    const results = await Promise.allSettled([failing.run("SELECT 1", []), failing.run("SELECT 2", [])]);
+    expect(results.map((r) => (r.status === "rejected" ? String(r.reason) : "ok"))).toEqual([
+      "Exception: The database app.sqlite could not be opened: disk gone",
+      "Exception: The database app.sqlite could not be opened: disk gone",
+    ]);
+  });
+});
