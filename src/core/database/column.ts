@@ -35,6 +35,8 @@ export interface AnyColumn {
   textUnknown(value: unknown): string;
   /** Reads a stored value, failing on null when the column is NOT NULL. */
   readField(value: SqlValue): unknown;
+  /** Whether `readField` takes every one of `texts`. */
+  readsEvery(texts: readonly string[]): boolean;
   firstUnreadable(cells: ArrayLike<SqlValue>, end: number, distinctTexts: readonly string[] | null): number;
 }
 
@@ -102,6 +104,11 @@ export class Column<T> implements AnyColumn {
    * (`distinctTexts`) through those texts, and elsewhere a cell the same as the last one read is
    * not read again.
    */
+  /** Whether `readField` takes every one of `texts`. */
+  readsEvery(texts: readonly string[]): boolean {
+    return texts.every((text) => this.reads(text));
+  }
+
   firstUnreadable(cells: ArrayLike<SqlValue>, end: number, distinctTexts: readonly string[] | null): number {
     if (cells instanceof Float64Array) return this.firstUnreadableNumber(cells, end);
     if (distinctTexts !== null) {

@@ -1,4 +1,4 @@
-import type { SqlResult, SqlValue } from "../platform/sqlite";
+import { cellAt, type SqlResult, type SqlValue } from "../platform/sqlite";
 import { mapInSlices } from "../records/nextTask";
 import type { AnyColumn, Column, Condition } from "./column";
 import type { Companion } from "./companion";
@@ -37,7 +37,7 @@ export class ChildRows<C> {
 
   /** Child `k`'s stored value of `column`, as SQLite holds it. */
   stored(k: number, column: AnyColumn): SqlValue {
-    return this.result.values[this.table.columns.indexOf(column)][this.positions[k]];
+    return cellAt(this.result, this.table.columns.indexOf(column), this.positions[k]);
   }
 
   /** Child `k`'s row record. */
@@ -52,6 +52,31 @@ export class ChildRows<C> {
     for (let i = 0; i < indices.length; i++) out[i] = this.row(indices[i]);
     return out;
   }
+}
+
+/** For each row of `result`, the index `parentOf` gives its key in column `column`, or -1. */
+function ownersOf(result: SqlResult, column: number, parentOf: ReadonlyMap<SqlValue, number>): Int32Array {
+  const owner = new Int32Array(result.rowCount);
+  const codes = result.textCodes?.[column];
+  if (codes) {
+    // Texts as codes: each distinct key is looked up once.
+    const ownerOfCode = Int32Array.from(result.distinctTexts?.[column] ?? [], (key) => parentOf.get(key) ?? -1);
+    for (let row = 0; row < owner.length; row++) owner[row] = ownerOfCode[codes[row]];
+    return owner;
+  }
+  const keys = result.values[column];
+  let previousKey: SqlValue | undefined;
+  let previousOwner = -1;
+  for (let row = 0; row < owner.length; row++) {
+    const key = keys[row];
+    // A parent's children mostly follow one another: the same key as the row before costs no lookup.
+    if (key !== previousKey) {
+      previousKey = key;
+      previousOwner = parentOf.get(key) ?? -1;
+    }
+    owner[row] = previousOwner;
+  }
+  return owner;
 }
 
 /** The app's one database: its five tables and the operations the stores use, run in issue order. */
@@ -151,21 +176,9 @@ export class LocalDatabase {
     children.checkRows(childResult);
     const parentOf = new Map<SqlValue, number>();
     parentRows.forEach((parent, i) => parentOf.set(childKey.encode(parentKey(parent)), i));
-    const keys = childResult.values[children.columns.indexOf(childKey)];
-    const owner = new Int32Array(childResult.rowCount);
+    const owner = ownersOf(childResult, children.columns.indexOf(childKey), parentOf);
     const counts = new Int32Array(parentRows.length);
-    let previousKey: SqlValue | undefined;
-    let previousOwner = -1;
-    for (let row = 0; row < childResult.rowCount; row++) {
-      const key = keys[row];
-      // A parent's children mostly follow one another: the same key as the row before costs no lookup.
-      if (key !== previousKey) {
-        previousKey = key;
-        previousOwner = parentOf.get(key) ?? -1;
-      }
-      owner[row] = previousOwner;
-      if (previousOwner >= 0) counts[previousOwner]++;
-    }
+    for (let row = 0; row < childResult.rowCount; row++) if (owner[row] >= 0) counts[owner[row]]++;
     const positions = parentRows.map((_, i) => new Int32Array(counts[i]));
     const filled = new Int32Array(parentRows.length);
     for (let row = 0; row < childResult.rowCount; row++) {

@@ -1,4 +1,4 @@
-import type { SqlResult } from "../platform/sqlite";
+import { cellAt, type SqlResult } from "../platform/sqlite";
 import type { RecordType } from "../records/valueRecord";
 import { Column, type AnyColumn, type ColumnDeclaration } from "./column";
 import { Companion, type CompanionField } from "./companion";
@@ -39,7 +39,7 @@ export class Table<R> {
   /** Builds the row record from `result`'s row `row`, reading this table's columns from `offset` on. */
   map(result: SqlResult, row: number, offset: number): R {
     const fields: Record<string, unknown> = {};
-    for (let i = 0; i < this.columns.length; i++) fields[this.columns[i].field] = this.columns[i].readField(result.values[offset + i][row]);
+    for (let i = 0; i < this.columns.length; i++) fields[this.columns[i].field] = this.columns[i].readField(cellAt(result, offset + i, row));
     return this.makeRow(fields);
   }
 
@@ -52,7 +52,10 @@ export class Table<R> {
     // Each column is searched only above the earliest failing row found so far; at a tie the
     // earlier column's failure is the one `map` meets first.
     for (let i = 0; i < this.columns.length; i++) {
-      const row = this.columns[i].firstUnreadable(result.values[i], first, result.distinctTexts?.[i] ?? null);
+      const texts = result.distinctTexts?.[i] ?? null;
+      // A column of known texts that all read needs none of its cells.
+      if (texts !== null && this.columns[i].readsEvery(texts)) continue;
+      const row = this.columns[i].firstUnreadable(result.values[i], first, texts);
       if (row >= 0) first = row;
     }
     if (first < result.rowCount) this.map(result, first, 0);

@@ -18,14 +18,15 @@ async function storedActivities(options: { loose: boolean }): Promise<{ db: Loca
   }
   await sql(`INSERT INTO activities VALUES ('a', 'Morning ride', 'by the river', 1000, 1000, 2000), ('b', 'Track', '', 3000, 3000, NULL)`);
   await sql(`INSERT INTO activity_points (latitude, longitude, elevation, time, activity_id, status) VALUES
-    (48.1, 2.1, 30, 1020, 'a', 'active'), (48.2, 2.2, 31.5, 1010, 'a', 'paused'), (48, -2, -0.5, ${maxSeconds}, 'b', 'active'), (48.4, 2.4, 0, -${maxSeconds}, 'b', 'active')`);
+    (48.1, 2.1, 30, 1020, 'a', 'active'), (48.2, 2.2, 31.5, 1010, 'a', 'paused'), (48, -2, -0.5, ${maxSeconds}, 'b', 'active'), (48.4, 2.4, 0, -${maxSeconds}, 'b', 'active'),
+    (47, 1, 0, 1015, 'gone', 'active')`);
   return store;
 }
 
 const points = (set: string, id: number) => `UPDATE activity_points SET ${set} WHERE id = ${id}`;
 
 describe("listing stored activities", () => {
-  it("reads every stored value as it was written, down to the limits of a time", async () => {
+  it("reads every stored value as it was written, down to the limits of a time, leaving out a point of no listed activity", async () => {
     const { db } = await storedActivities({ loose: false });
     const activities = await new ActivityLocalDataSource(db).fetch();
     expect(activities.map((a) => [a.id, a.name, a.description, a.createdAt.secondsSinceEpoch, a.startedAt.secondsSinceEpoch, a.stoppedAt?.secondsSinceEpoch ?? null])).toEqual([

@@ -14,6 +14,18 @@ export interface SqlResult {
    * column need read only these); null when not known.
    */
   readonly distinctTexts?: readonly (readonly string[] | null)[];
+  /**
+   * Per column with `distinctTexts`, each cell as the index of its text there; null elsewhere.
+   * Where present, that column's list in `values` is built only when first read.
+   */
+  readonly textCodes?: readonly (Int32Array | null)[];
+}
+
+/** The cell of `result` in column `column`, row `row`, read through its text codes when it has them. */
+export function cellAt(result: SqlResult, column: number, row: number): SqlValue {
+  const codes = result.textCodes?.[column];
+  if (codes) return (result.distinctTexts?.[column] as readonly string[])[codes[row]];
+  return result.values[column][row];
 }
 
 /** One open database file. Statements run one at a time, in the order they are issued. */

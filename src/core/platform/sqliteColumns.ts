@@ -27,12 +27,26 @@ export function packedBuffers(packed: PackedResult): ArrayBuffer[] {
   return buffers;
 }
 
+/**
+ * The result as lists of cells. A text column's list (one reference per row) is built only when
+ * first read: readers that go through `cellAt` and `textCodes` never need it.
+ */
 export function unpackResult(packed: PackedResult): SqlResult {
+  const values: ArrayLike<SqlValue>[] = [];
+  packed.values.forEach((column, i) => {
+    if (column.kind !== "dictionary") {
+      values[i] = unpackColumn(column);
+      return;
+    }
+    let cells: ArrayLike<SqlValue> | null = null;
+    Object.defineProperty(values, i, { enumerable: true, get: () => (cells ??= unpackColumn(column)) });
+  });
   return {
     columns: packed.columns,
     rowCount: packed.rowCount,
-    values: packed.values.map(unpackColumn),
+    values,
     distinctTexts: packed.values.map((column) => (column.kind === "dictionary" ? column.words : null)),
+    textCodes: packed.values.map((column) => (column.kind === "dictionary" ? column.codes : null)),
   };
 }
 
@@ -81,10 +95,18 @@ export class ColumnCollector {
   private lastCode = -1;
   private otherCode = -1;
 
+  /** `expectedLength`: how many cells the column will likely hold, room for which is made at once. */
+  constructor(private readonly expectedLength = 0) {}
+
+  /** Room for at least `length` cells: the expected length while it suffices, else twice what is needed. */
+  private capacityFor(length: number): number {
+    return length <= this.expectedLength ? this.expectedLength : Math.max(firstCapacity, length * 2);
+  }
+
   addNumber(value: number): void {
     if (this.kind === Kind.Numbers || this.kind === Kind.Empty) {
       this.kind = Kind.Numbers;
-      if (this.length === this.numbers.length) this.numbers = grown(this.numbers, new Float64Array(capacityAfter(this.length)));
+      if (this.length === this.numbers.length) this.numbers = grown(this.numbers, new Float64Array(this.capacityFor(this.length + 1)));
       this.numbers[this.length++] = value;
     } else {
       this.addValue(value);
@@ -134,14 +156,14 @@ export class ColumnCollector {
       this.otherCode = this.lastCode;
       this.lastCode = code;
     }
-    if (this.length === this.codes.length) this.codes = grown(this.codes, new Int32Array(capacityAfter(this.length)));
+    if (this.length === this.codes.length) this.codes = grown(this.codes, new Int32Array(this.capacityFor(this.length + 1)));
     this.codes[this.length++] = code;
   }
 
   /** Adds numbers read elsewhere to a column that holds numbers only. */
   addNumbers(values: Float64Array): void {
     if (this.kind !== Kind.Numbers) throw new Error("Not a column of numbers");
-    if (this.length + values.length > this.numbers.length) this.numbers = grown(this.numbers, new Float64Array(capacityAfter(this.length + values.length)));
+    if (this.length + values.length > this.numbers.length) this.numbers = grown(this.numbers, new Float64Array(this.capacityFor(this.length + values.length)));
     this.numbers.set(values, this.length);
     this.length += values.length;
   }
@@ -152,7 +174,7 @@ export class ColumnCollector {
    */
   addCodes(codes: Int32Array, lastCode: number, otherCode: number): void {
     if (this.kind !== Kind.Dictionary) throw new Error("Not a column of texts");
-    if (this.length + codes.length > this.codes.length) this.codes = grown(this.codes, new Int32Array(capacityAfter(this.length + codes.length)));
+    if (this.length + codes.length > this.codes.length) this.codes = grown(this.codes, new Int32Array(this.capacityFor(this.length + codes.length)));
     this.codes.set(codes, this.length);
     this.length += codes.length;
     this.lastCode = lastCode;
@@ -212,9 +234,6 @@ export class ColumnCollector {
 const numbersForm = { kind: "numbers" } as const;
 const decoder = new TextDecoder();
 
-function capacityAfter(length: number): number {
-  return Math.max(firstCapacity, length * 2);
-}
 
 function grown<A extends Float64Array | Int32Array>(old: A, larger: A): A {
   larger.set(old);

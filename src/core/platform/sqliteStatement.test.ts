@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { SqlValue } from "./sqlite";
+import { cellAt, type SqlValue } from "./sqlite";
 import { BulkRows } from "./sqliteBulkRows";
 import { unpackResult } from "./sqliteColumns";
 import { runStatement } from "./sqliteStatement";
@@ -69,11 +69,19 @@ describe("reading long results", () => {
             SELECT 48 + j * 0.0001, 1600000000 + j * 5, 'owner-' || (j / 700), CASE WHEN j % 10 = 9 THEN 'paused' ELSE 'active' END, CASE WHEN j = 15000 THEN NULL ELSE '' END FROM s`,
     });
     const sql = "SELECT id, latitude, time, owner, status, note FROM p ORDER BY id";
-    const { result } = runStatement(sqlite3, db, sql, []);
-    expect(result.values.map((c) => c.kind)).toEqual(["numbers", "numbers", "numbers", "dictionary", "dictionary", "values"]);
-    const columns = unpackResult(result).values.map((c) => Array.from(c));
-    const rows = columns[0].map((_, r) => columns.map((c) => c[r]));
-    expect(rows).toEqual(db.selectArrays(sql));
+    const read = () => {
+      const { result } = runStatement(sqlite3, db, sql, []);
+      const unpacked = unpackResult(result);
+      return { kinds: result.values.map((c) => c.kind), rows: Array.from({ length: result.rowCount }, (_, r) => result.columns.map((_, c) => cellAt(unpacked, c, r))) };
+    };
+    const first = read();
+    expect(first.kinds).toEqual(["numbers", "numbers", "numbers", "dictionary", "dictionary", "values"]);
+    expect(first.rows).toEqual(db.selectArrays(sql));
+    // Run again, the statement makes room for as many rows as last time: more or fewer must not matter.
+    db.exec("INSERT INTO p (latitude, time, owner, status, note) SELECT latitude + 1, time, owner, status, '' FROM p WHERE id <= 5000");
+    expect(read().rows).toEqual(db.selectArrays(sql));
+    db.exec("DELETE FROM p WHERE id > 6000");
+    expect(read().rows).toEqual(db.selectArrays(sql));
   });
 
   it("loads the bulk reader into the engine", () => {

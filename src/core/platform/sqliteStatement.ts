@@ -32,7 +32,8 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, 
     const pointer = statement.pointer as number;
     const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
     const count = columns.length;
-    const collectors = columns.map(() => new ColumnCollector());
+    const expected = lengthsSeen.get(sql) ?? 0;
+    const collectors = columns.map(() => new ColumnCollector(expected + (expected >> 4)));
     const layout = count > 0 ? resultCellLayout(sqlite3, db) : null;
     const memory = new EngineMemory(sqlite3);
     let bulk = layout !== null ? BulkRows.open(sqlite3, pointer, count) : null;
@@ -84,11 +85,26 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, 
     } finally {
       bulk?.close();
     }
+    rememberLength(sql, rowCount);
     const readOnly = sqlite3.capi.sqlite3_stmt_readonly(statement) !== 0;
     return { result: { columns, rowCount, values: collectors.map((c) => c.column()) }, readOnly };
   } finally {
     statement.finalize();
   }
+}
+
+// The row counts of the last long results, by statement: the same statement run again (the list
+// of activities, opened once more) makes room for about as many rows at once, where growing the
+// columns step by step would write most of their memory twice.
+const lengthsSeen = new Map<string, number>();
+const longResult = 4096;
+const statementsRemembered = 16;
+
+function rememberLength(sql: string, rows: number): void {
+  lengthsSeen.delete(sql);
+  if (rows < longResult) return;
+  lengthsSeen.set(sql, rows);
+  if (lengthsSeen.size > statementsRemembered) lengthsSeen.delete(lengthsSeen.keys().next().value as string);
 }
 
 /** Reads cell `c` of the current row through the engine's exports. */
