@@ -27,8 +27,8 @@ export class ChildRows<C> {
   constructor(
     private readonly table: Table<C>,
     private readonly result: SqlResult,
-    /** The children's row positions in `result`, in SQLite's order. */
-    private readonly positions: Int32Array,
+    /** The children's row positions in `result`, in SQLite's order: listed, or a range of rows. */
+    private readonly positions: Int32Array | RowRange,
   ) {}
 
   get length(): number {
@@ -37,12 +37,16 @@ export class ChildRows<C> {
 
   /** Child `k`'s stored value of `column`, as SQLite holds it. */
   stored(k: number, column: AnyColumn): SqlValue {
-    return cellAt(this.result, this.table.columns.indexOf(column), this.positions[k]);
+    return cellAt(this.result, this.table.columns.indexOf(column), this.position(k));
   }
 
   /** Child `k`'s row record. */
   row(k: number): C {
-    return this.table.map(this.result, this.positions[k], 0);
+    return this.table.map(this.result, this.position(k), 0);
+  }
+
+  private position(k: number): number {
+    return this.positions instanceof Int32Array ? this.positions[k] : this.positions.start + k;
   }
 
   /** Every child's row record, in SQLite's order, or in `order` (child indices) when given. */
@@ -53,6 +57,56 @@ export class ChildRows<C> {
     return out;
   }
 }
+
+/** Rows `start` to `start + length - 1` of a result. */
+interface RowRange {
+  readonly start: number;
+  readonly length: number;
+}
+
+/**
+ * Each parent's rows among `result`'s, by the key in column `column` that `parentOf` maps to the
+ * parent's index. A parent whose rows follow one another (its children recorded together) gets
+ * their range, found with one comparison per row; if any parent's rows are apart, each parent
+ * gets its rows listed.
+ */
+function rowsOfParents(result: SqlResult, column: number, parentOf: ReadonlyMap<SqlValue, number>, parentCount: number): (Int32Array | RowRange)[] {
+  const codes = result.textCodes?.[column];
+  if (codes) {
+    const ownerOfCode = Int32Array.from(result.distinctTexts?.[column] ?? [], (key) => parentOf.get(key) ?? -1);
+    const ranges = rangesOf(codes, ownerOfCode, parentCount);
+    if (ranges !== null) return ranges;
+  }
+  const owner = ownersOf(result, column, parentOf);
+  const counts = new Int32Array(parentCount);
+  for (let row = 0; row < owner.length; row++) if (owner[row] >= 0) counts[owner[row]]++;
+  const positions = Array.from(counts, (count) => new Int32Array(count));
+  const filled = new Int32Array(parentCount);
+  for (let row = 0; row < owner.length; row++) {
+    const parent = owner[row];
+    if (parent >= 0) positions[parent][filled[parent]++] = row;
+  }
+  return positions;
+}
+
+/** Each parent's range of rows, or null when some parent's rows do not follow one another. */
+function rangesOf(codes: Int32Array, ownerOfCode: Int32Array, parentCount: number): RowRange[] | null {
+  const ranges: RowRange[] = Array.from({ length: parentCount }, () => noRows);
+  for (let row = 0; row < codes.length; ) {
+    const code = codes[row];
+    let end = row + 1;
+    while (end < codes.length && codes[end] === code) end++;
+    const parent = ownerOfCode[code];
+    if (parent >= 0) {
+      if (ranges[parent] !== noRows) return null;
+      ranges[parent] = { start: row, length: end - row };
+    }
+    row = end;
+  }
+  return ranges;
+}
+
+const noRows: RowRange = { start: 0, length: 0 };
 
 /** For each row of `result`, the index `parentOf` gives its key in column `column`, or -1. */
 function ownersOf(result: SqlResult, column: number, parentOf: ReadonlyMap<SqlValue, number>): Int32Array {
@@ -176,15 +230,7 @@ export class LocalDatabase {
     children.checkRows(childResult);
     const parentOf = new Map<SqlValue, number>();
     parentRows.forEach((parent, i) => parentOf.set(childKey.encode(parentKey(parent)), i));
-    const owner = ownersOf(childResult, children.columns.indexOf(childKey), parentOf);
-    const counts = new Int32Array(parentRows.length);
-    for (let row = 0; row < childResult.rowCount; row++) if (owner[row] >= 0) counts[owner[row]]++;
-    const positions = parentRows.map((_, i) => new Int32Array(counts[i]));
-    const filled = new Int32Array(parentRows.length);
-    for (let row = 0; row < childResult.rowCount; row++) {
-      const parent = owner[row];
-      if (parent >= 0) positions[parent][filled[parent]++] = row;
-    }
+    const positions = rowsOfParents(childResult, children.columns.indexOf(childKey), parentOf, parentRows.length);
     return parentRows.map((parent, i) => ({ parent, children: new ChildRows(children, childResult, positions[i]) }));
   }
 

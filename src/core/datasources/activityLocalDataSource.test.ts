@@ -45,6 +45,22 @@ describe("listing stored activities", () => {
     ]);
   });
 
+  it.each([
+    ["stored one activity after the other", ["a", "a", "b", "b", "b"]],
+    ["stored in turn", ["a", "b", "a", "b", "b"]],
+  ])("gives each activity its own points when they were %s", async (_, owners) => {
+    const { db, sql } = await memoryDatabaseWithSql();
+    await sql(`INSERT INTO activities VALUES ('a', 'A', '', 1000, 1000, 2000), ('b', 'B', '', 3000, 3000, 4000)`);
+    const rows = owners.map((owner, i) => `(${i}, 0, 0, ${1000 + i}, '${owner}', 'active')`);
+    await sql(`INSERT INTO activity_points (latitude, longitude, elevation, time, activity_id, status) VALUES ${rows.join(", ")}`);
+    const activities = await new ActivityLocalDataSource(db).fetch();
+    const latitudesOf = (id: string) => owners.flatMap((owner, i) => (owner === id ? [i] : []));
+    expect(activities.map((a) => [a.id, a.points.map((p) => p.latitude)])).toEqual([
+      ["b", latitudesOf("b")],
+      ["a", latitudesOf("a")],
+    ]);
+  });
+
   // Each failure is the one reading every row in SQLite's order would meet first.
   it.each([
     ["an unknown status", [points(`status = 'Active'`, 3)], `RangeError: Invalid value "Active" for ActivityPointsStatusColumn: expected one of active, paused`],
