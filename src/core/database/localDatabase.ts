@@ -6,6 +6,7 @@ import type { LazyConnection } from "./lazyConnection";
 import { runMigration, type MigrationStrategy, type RunStatement } from "./migration";
 import { deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from "./statements";
 import { StatementQueue } from "./statementQueue";
+import type { FieldsOf } from "./tableRow";
 import type { Table, WritableTable } from "./table";
 import { ActivitiesTable } from "./tables/activities";
 import { ActivityPointsTable } from "./tables/activityPoints";
@@ -47,6 +48,11 @@ export class ChildRows<C> {
 
   private position(k: number): number {
     return this.positions instanceof Int32Array ? this.positions[k] : this.positions.start + k;
+  }
+
+  /** Child `k`'s fields, as its row record would hold them, without the record. */
+  fields(k: number): FieldsOf<C> {
+    return this.table.fields(this.result, this.position(k), 0);
   }
 
   /** Every child's row record, in SQLite's order, or in `order` (child indices) when given. */

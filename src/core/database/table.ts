@@ -4,7 +4,7 @@ import { Column, type AnyColumn, type ColumnDeclaration } from "./column";
 import { Companion, type CompanionField } from "./companion";
 import { validateIntegrity } from "./integrity";
 import { integerType } from "./sqlTypes";
-import { TableRow } from "./tableRow";
+import { TableRow, type FieldsOf } from "./tableRow";
 import type { Value } from "./value";
 
 type AnyDeclaration = ColumnDeclaration<unknown, boolean>;
@@ -38,9 +38,18 @@ export class Table<R> {
 
   /** Builds the row record from `result`'s row `row`, reading this table's columns from `offset` on. */
   map(result: SqlResult, row: number, offset: number): R {
+    return this.makeRow(this.readFields(result, row, offset));
+  }
+
+  /** The fields `map` gives the row record, as a plain object: for readers that need no record. */
+  fields(result: SqlResult, row: number, offset: number): FieldsOf<R> {
+    return this.readFields(result, row, offset) as FieldsOf<R>;
+  }
+
+  private readFields(result: SqlResult, row: number, offset: number): Record<string, unknown> {
     const fields: Record<string, unknown> = {};
     for (let i = 0; i < this.columns.length; i++) fields[this.columns[i].field] = this.columns[i].readField(cellAt(result, offset + i, row));
-    return this.makeRow(fields);
+    return fields;
   }
 
   /**

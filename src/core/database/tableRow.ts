@@ -2,6 +2,9 @@ import { DateTime } from "../records/dateTime";
 import { EnumValue } from "../records/enumValue";
 import { ValueRecord, type RecordType } from "../records/valueRecord";
 
+/** The fields of row record type `R`, as a plain object holds them. */
+export type FieldsOf<R> = R extends TableRow<infer F> ? F : object;
+
 /** Base of row records: the value-record convention plus a JSON form keyed by field name. */
 export class TableRow<F extends object> extends ValueRecord<F> {
   readonly #type: RecordType<F>;

@@ -92,7 +92,7 @@ export class ActivityLocalDataSource {
       // The stored time is whole seconds, in the same order as the times read from it.
       const stored = Float64Array.from({ length: children.length }, (_, k) => Number(children.stored(k, time)));
       const order = Int32Array.from({ length: children.length }, (_, k) => k).sort((a, b) => stored[a] - stored[b]);
-      return ActivityModel.fromDatabase(parent, children.rows(order));
+      return ActivityModel.fromDatabase(parent, Array.from(order, (k) => children.fields(k)));
     });
   }
 

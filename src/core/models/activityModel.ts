@@ -2,6 +2,7 @@ import { ActivityEntity } from "../entities/activityEntity";
 import type { ActivityPointEntity } from "../entities/activityPointEntity";
 import type { ActivitiesRow } from "../database/tables/activities";
 import type { ActivityPointsRow } from "../database/tables/activityPoints";
+import type { FieldsOf } from "../database/tableRow";
 import type { DateTime } from "../records/dateTime";
 import { mapInSlices } from "../records/nextTask";
 import { ActivityPointModel } from "./activityPointModel";
@@ -18,7 +19,7 @@ export class ActivityModel {
     readonly points: readonly ActivityPointModel[],
   ) {}
 
-  static fromDatabase(row: ActivitiesRow, points: readonly ActivityPointsRow[]): ActivityModel {
+  static fromDatabase(row: ActivitiesRow, points: readonly FieldsOf<ActivityPointsRow>[]): ActivityModel {
     return ActivityModel.ofRow(row, points.map((p) => ActivityPointModel.fromDatabase(p)));
   }
 

@@ -1,6 +1,7 @@
 import { ActivityPointEntity } from "../entities/activityPointEntity";
 import { PositionEntity } from "../entities/positionEntity";
 import type { ActivityPointsRow } from "../database/tables/activityPoints";
+import type { FieldsOf } from "../database/tableRow";
 import { ActivityPointsStatusColumn } from "../database/tables/activityPointsStatusColumn";
 import type { DateTime } from "../records/dateTime";
 
@@ -14,7 +15,7 @@ export class ActivityPointModel {
     readonly status: ActivityPointsStatusColumn,
   ) {}
 
-  static fromDatabase(row: ActivityPointsRow): ActivityPointModel {
+  static fromDatabase(row: FieldsOf<ActivityPointsRow>): ActivityPointModel {
     return new ActivityPointModel(row.latitude, row.longitude, row.elevation, row.time, row.status);
   }
 
