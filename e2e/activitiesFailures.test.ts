@@ -6,8 +6,8 @@ import type { Page, Worker } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { expectThreeSecondsEach, noticeSpans, watchNotices } from "./support/noticeSpans";
-import { openApp, type AppSession } from "./support/pages";
-import type { ProbeWindow } from "./support/databaseProbe/probe";
+import type { AppSession, openApp } from "./support/pages";
+import { activityEntries as entries, openAppWithActivities } from "./support/storedActivities";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ id: number; op: string; args: unknown[] }>) => void) | null;
@@ -15,9 +15,7 @@ interface WorkerScope {
   refusedReads: number;
 }
 
-const paris = { latitude: 48.8566, longitude: 2.3522 };
 const shots = resolve("test-results/activities");
-const entries = (page: Page) => page.getByTestId("activity-entry");
 const tab = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -94,11 +92,8 @@ describe("activities when something fails", () => {
 
   /** Stores three activities through the probe page, then opens the app on the list. */
   async function openListOfThree(options: Parameters<typeof openApp>[1] = {}): Promise<Page> {
-    session = await openApp(site.probeUrl, { permissions: ["geolocation"], geolocation: paris, ...options });
+    session = await openAppWithActivities(site, 3, 20, options);
     const { page } = session;
-    await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 60_000 });
-    await page.evaluate(() => (window as unknown as ProbeWindow).probe.fill(3, 20));
-    await page.goto(site.url);
     await tab(page, "Activities").click();
     await expect.poll(() => entries(page).count(), { timeout: 30_000 }).toBe(3);
     return page;
@@ -144,15 +139,8 @@ describe("activities when something fails", () => {
   });
 
   it("a stored value no activity can hold fails the first load in red, with no endless spinner, and Try again loads once it is mended", { timeout: 120_000 }, async () => {
-    session = await openApp(site.probeUrl, { permissions: ["geolocation"], geolocation: paris });
+    session = await openAppWithActivities(site, 3, 20, { thenSql: `UPDATE activity_points SET status = 'Active' WHERE id = 30` });
     const { page } = session;
-    await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 60_000 });
-    await page.evaluate(async () => {
-      const { probe } = window as unknown as ProbeWindow;
-      await probe.fill(3, 20);
-      await probe.rawSelectFromPage(`UPDATE activity_points SET status = 'Active' WHERE id = 30`);
-    });
-    await page.goto(site.url);
     await tab(page, "Activities").click();
     await page.mouse.move(206, 1);
     const notice = page.getByRole("alert").filter({ hasText: "ActivityPointsStatusColumn" }).first();

@@ -1,7 +1,7 @@
 import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
 import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useLayoutEffect, useRef, type ReactNode } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useBloc, useBlocState } from "../../../core/bloc/BlocProvider";
 import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import { navigation } from "../../../core/navigation/navigation";
@@ -71,23 +71,82 @@ function Centered(props: { children: ReactNode }): ReactNode {
 function ActivityList(props: { activities: readonly ActivityEntity[] }): ReactNode {
   const { activities } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
+
   const virtualizer = useVirtualizer({
     count: activities.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedEntryHeight,
     overscan: 4,
   });
+  const items = virtualizer.getVirtualItems();
+  // The first screen of entries is built whole; entries that scroll in later take their turn (`EntrySlot`).
+  const firstScreenShown = useRef(false);
+  useEffect(() => {
+    if (items.length > 0) firstScreenShown.current = true;
+  });
   return (
     <Box ref={scroller} data-testid="activities-list" sx={{ position: "absolute", inset: 0, overflowY: "auto", overscrollBehavior: "contain" }}>
       <Box role="list" sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <Box key={item.key} role="listitem" data-index={item.index} ref={virtualizer.measureElement} sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}>
-            <ActivityEntry activity={activities[item.index]} />
+            <EntrySlot activities={activities} index={item.index} now={!firstScreenShown.current} />
           </Box>
         ))}
       </Box>
     </Box>
   );
+}
+
+/**
+ * Entries built per frame once the list is on screen: a fast fling past many entries builds them
+ * over the next frames (a blank card meanwhile) rather than in one frame too long to draw.
+ */
+const entriesPerFrame = 4;
+
+/** Turns to build entries, `entriesPerFrame` a frame, in the order asked for. */
+class EntryTurns {
+  private used = 0;
+  private frame: number | null = null;
+  private readonly waiting = new Set<() => void>();
+
+  /** Whether an entry may be built in this frame; counts it if so. */
+  take(): boolean {
+    if (this.used >= entriesPerFrame) return false;
+    this.used++;
+    this.nextFrame();
+    return true;
+  }
+
+  /** Calls `build` in a later frame, once its turn comes; the returned function gives the turn up. */
+  wait(build: () => void): () => void {
+    this.waiting.add(build);
+    this.nextFrame();
+    return () => this.waiting.delete(build);
+  }
+
+  private nextFrame(): void {
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = null;
+      this.used = 0;
+      for (const build of this.waiting) {
+        if (this.used >= entriesPerFrame) break;
+        this.waiting.delete(build);
+        this.used++;
+        build();
+      }
+      if (this.waiting.size > 0) this.nextFrame();
+    });
+  }
+}
+
+const entryTurns = new EntryTurns();
+
+function EntrySlot(props: { activities: readonly ActivityEntity[]; index: number; now: boolean }): ReactNode {
+  const { activities, index, now } = props;
+  const [built, setBuilt] = useState(() => now || entryTurns.take());
+  useEffect(() => (built ? undefined : entryTurns.wait(() => setBuilt(true))), [built]);
+  // Reading the entity is what builds it, so a waiting entry does not.
+  return built ? <ActivityEntry activity={activities[index]} /> : <Box data-testid="entry-waiting" sx={{ height: estimatedEntryHeight }} />;
 }
 
 const ActivityEntry = memo(function ActivityEntry(props: { activity: ActivityEntity }): ReactNode {

@@ -1,0 +1,68 @@
+// A long history in a real Chromium: the list's first screen and a fast fling to its end.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
+import type { AppSession } from "./support/pages";
+import { activityEntries, openAppWithActivities } from "./support/storedActivities";
+
+describe("a long list of activities", () => {
+  let site: Awaited<ReturnType<typeof serveAppWithProbe>>;
+  let session: AppSession | null = null;
+
+  beforeAll(async () => {
+    site = await serveAppWithProbe();
+  });
+  afterAll(async () => {
+    await session?.close();
+    await site?.close();
+  });
+
+  it("comes with its first screen whole, and a fling to the end outruns the entries but ends on every one built, down to the oldest", { timeout: 180_000 }, async () => {
+    session = await openAppWithActivities(site, 300, 20);
+    const { page } = session;
+    await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 60_000 });
+
+    // Read just before the frame in which the first entries are drawn.
+    const firstScreen = await page.evaluate(
+      () =>
+        new Promise<{ entries: number; waiting: number }>((resolve) => {
+          const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Activities") as HTMLElement;
+          button.click();
+          const frame = () => {
+            const list = document.querySelector("[data-testid=activities-list]");
+            if (list?.querySelector("[data-testid=activity-entry]")) resolve({ entries: list.querySelectorAll("[data-testid=activity-entry]").length, waiting: list.querySelectorAll("[data-testid=entry-waiting]").length });
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    expect(firstScreen.waiting).toBe(0);
+    expect(firstScreen.entries).toBeGreaterThanOrEqual(5);
+
+    // A screen a frame, to the end: more entries come into view per frame than are built in one.
+    const mostWaiting = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const list = document.querySelector("[data-testid=activities-list]") as HTMLElement;
+          let most = 0;
+          const step = () => {
+            most = Math.max(most, list.querySelectorAll("[data-testid=entry-waiting]").length);
+            if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve(most);
+            else {
+              list.scrollTop += list.clientHeight;
+              requestAnimationFrame(step);
+            }
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(mostWaiting).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId("entry-waiting").count()).toBe(0);
+    const oldest = await page.evaluate(() => {
+      const d = new Date(1_600_000_000_000);
+      const two = (n: number) => String(n).padStart(2, "0");
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+    });
+    expect((await activityEntries(page).last().innerText()).split("\n")[0]).toBe(oldest);
+    expect(session.problems).toEqual([]);
+  });
+});
