@@ -157,7 +157,7 @@ async function main(): Promise<void> {
     console.log(`floor, the engine stepping ${activities} + ${activities * pointsEach} rows in the worker: median ${f(floor)} ms (runs ${floors.map(f).join(", ")})`);
     console.log(`"Activities" pressed to first entries painted: median ${f(ours)} ms (runs ${painted.map(f).join(", ")}); ${entries} entries built at first`);
     console.log(`ratio ${(ours / floor).toFixed(2)} (goal: at most 2)`);
-    console.log(`scrolled to ${scroll.end} px in ${scroll.frames} frames (last entry "${lastTitle.split("\n")[0]}"): longest main-thread task ${f(scroll.longestTaskMs)} ms, ${scroll.tasksOver50} over 50 ms, longest frame ${f(scroll.longestFrameMs)} ms (goal: no task over 50 ms)`);
+    console.log(`scrolled to ${scroll.end} px in ${scroll.frames} frames (last entry "${lastTitle.split("\n")[0]}"): ${scroll.longestTaskMs === 0 ? "no main-thread task of 50 ms or more" : `longest main-thread task ${f(scroll.longestTaskMs)} ms, ${scroll.tasksOver50} over 50 ms`}, longest frame ${f(scroll.longestFrameMs)} ms (goal: no task over 50 ms)`);
     console.log(`JS heap after scrolling: ${mb(peak)} in use, ${mb(held)} after GC (goal: under 250 MB)`);
   } finally {
     await context.close();
