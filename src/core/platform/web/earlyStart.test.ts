@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 class FakeWorker extends EventTarget {
   static made: FakeWorker[] = [];
+  readonly posted: unknown[] = [];
+  postMessage(message: unknown): void {
+    this.posted.push(message);
+  }
   constructor(
     readonly url: URL,
     readonly options: WorkerOptions,
@@ -43,6 +47,21 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe("what the page starts before the app's code", () => {
+  it.each([
+    ["held by this copy", {}, [{ id: 0, op: "prepare", args: [] }]],
+    ["held by another copy", null, []],
+  ])("with the storage lock %s, the database worker is asked to start its file pool or not", async (_, lock, posted) => {
+    vi.stubGlobal("navigator", {
+      locks: { request: (_name: string, _options: unknown, granted: (lock: unknown) => unknown) => Promise.resolve(granted(lock)) },
+      permissions: { query: async () => null },
+    });
+    const { startEarly } = await early();
+    startEarly();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(FakeWorker.made[0]?.posted).toEqual(posted);
+    expect(FakeWorker.made[1]?.posted).toEqual([]);
+  });
+
   it("is handed once to the adapter it was started for; a second look starts anew", async () => {
     const { startEarly, takeWorker, takeEarlyLock, takePermissionQuery } = await early();
     startEarly();

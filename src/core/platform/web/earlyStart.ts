@@ -1,5 +1,6 @@
 import { queryPermission } from "./geolocationPrompt";
 import { requestStorageLock, type StorageLockRequest } from "./storageLock";
+import { unansweredId, type RpcRequest } from "./workerRpc";
 
 /**
  * What the page asks for before the rest of the app's code runs: the storage lock, the database and
@@ -25,7 +26,15 @@ let lock: StorageLockRequest | null = null;
 
 export function startEarly(): void {
   for (const name of Object.keys(workerFactories) as EarlyWorker[]) workers.set(name, startWorker(name));
-  if (navigator.locks) lock = requestStorageLock(navigator.locks);
+  if (navigator.locks) {
+    lock = requestStorageLock(navigator.locks);
+    // Once the storage is this copy's, the database worker starts its file pool (new files on a
+    // first start) while the rest of the app's code is still being evaluated.
+    const sqlite = workers.get("sqlite")?.worker;
+    void lock.held.then((held) => {
+      if (held) sqlite?.postMessage({ id: unansweredId, op: "prepare", args: [] } satisfies RpcRequest);
+    });
+  }
   for (const name of ["geolocation", "notifications"] as const) permissionQueries.set(name, queryPermission(navigator.permissions, name));
 }
 

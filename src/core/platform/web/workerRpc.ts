@@ -12,8 +12,11 @@ export interface RpcError {
   readonly message: string;
 }
 
+/** A request id no caller is given: its answer is dropped, for requests sent before any caller exists. */
+export const unansweredId = 0;
+
 export class WorkerRpc {
-  private nextId = 1;
+  private nextId = unansweredId + 1;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
   constructor(private readonly worker: Worker) {
