@@ -190,8 +190,9 @@ export class LocalDatabase {
 
   get migration(): MigrationStrategy {
     return {
+      // Handed over together, in order, inside the creation's transaction: one wait instead of one per table.
       onCreate: async (run) => {
-        for (const table of this.allTables) await run(table.createStatement, []);
+        await Promise.all(this.allTables.map((table) => run(table.createStatement, [])));
       },
       beforeOpen: async ({ wasCreated }, run) => {
         if (!wasCreated) return;

@@ -42,4 +42,15 @@ describe("runMigration on a new database", () => {
     await runMigration(run, 3, creating("none"));
     expect(await tableNames(run)).toEqual(["a", "b"]);
   });
+
+  it("stores nothing when one of the creation's statements, handed over together, fails", async () => {
+    const run = await memoryRun();
+    const together: MigrationStrategy = {
+      onCreate: async (r) => void (await Promise.all(["CREATE TABLE a (x INTEGER);", "CREATE TABLE a (x INTEGER);", "CREATE TABLE c (z);"].map((sql) => r(sql, [])))),
+      beforeOpen: async () => undefined,
+    };
+    await expect(runMigration(run, 3, together)).rejects.toThrow("table a already exists");
+    expect(await tableNames(run)).toEqual([]);
+    expect(await version(run)).toBe(0);
+  });
 });

@@ -31,8 +31,10 @@ export async function runMigration(run: RunStatement, schemaVersion: number, str
   await run("BEGIN;", []);
   try {
     await strategy.onCreate(run);
-    await strategy.beforeOpen({ wasCreated }, run);
-    await run(`PRAGMA user_version = ${schemaVersion};`, []);
+    // The version goes out right behind the open step's statements; the commit waits for both.
+    const opened = strategy.beforeOpen({ wasCreated }, run);
+    const versioned = run(`PRAGMA user_version = ${schemaVersion};`, []);
+    await Promise.all([opened, versioned]);
     await run("COMMIT;", []);
   } catch (error) {
     await run("ROLLBACK;", []).catch(() => undefined);
