@@ -26,6 +26,9 @@ interface EngineWasm {
 }
 
 const rowsPerRead = 4096;
+// A column's kind in the plan, as the row reader reads it.
+const numbersKind = 0;
+const textsKind = 1;
 const planHeader = 16;
 const planColumn = 32;
 const readers = new WeakMap<Sqlite3Static, RowReader | null>();
@@ -94,10 +97,10 @@ export class BulkRows {
     if (!this.writePlan(collectors)) return -1;
     const rows = this.reader.readRows(this.statement, this.count, rowAt, this.plan, this.out, rowsPerRead);
     const buffer = this.wasm.memory.buffer;
-    const plan = new Int32Array(buffer, this.plan, (planHeader + this.count * planColumn) / 4);
+    const plan = this.planView();
     for (let c = 0; c < this.count; c++) {
       const at = this.out + c * rowsPerRead * 8;
-      if (this.kinds[c] === 0) {
+      if (this.kinds[c] === numbersKind) {
         collectors[c].addNumbers(new Float64Array(buffer, at, rows));
       } else {
         const column = (planHeader + c * planColumn) / 4;
@@ -119,7 +122,7 @@ export class BulkRows {
     for (let c = 0; c < this.count; c++) {
       const form = collectors[c].bulkForm();
       if (form === null) return false;
-      this.kinds[c] = form.kind === "numbers" ? 0 : 1;
+      this.kinds[c] = form.kind === "numbers" ? numbersKind : textsKind;
       const column = (planHeader + c * planColumn) / 4;
       if (form.kind === "texts") {
         const last = form.words[form.last];
@@ -127,13 +130,17 @@ export class BulkRows {
         const lastAt = this.copyOf(last);
         const otherAt = other === null ? 0 : this.copyOf(other);
         // Copying may grow the memory, so the plan's view is taken after it.
-        const plan = new Int32Array(this.wasm.memory.buffer, this.plan, (planHeader + this.count * planColumn) / 4);
-        plan.set([1, lastAt, last.length, form.last, otherAt, other === null ? -1 : other.length, form.other], column);
+        this.planView().set([textsKind, lastAt, last.length, form.last, otherAt, other === null ? -1 : other.length, form.other], column);
       } else {
-        new Int32Array(this.wasm.memory.buffer, this.plan, (planHeader + this.count * planColumn) / 4)[column] = 0;
+        this.planView()[column] = numbersKind;
       }
     }
     return true;
+  }
+
+  /** The plan as 32-bit words, over the memory as it is now. */
+  private planView(): Int32Array {
+    return new Int32Array(this.wasm.memory.buffer, this.plan, (planHeader + this.count * planColumn) / 4);
   }
 
   private copyOf(bytes: Uint8Array): number {
