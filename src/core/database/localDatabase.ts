@@ -78,12 +78,16 @@ interface RowRange {
  */
 function rowsOfParents(result: SqlResult, column: number, parentOf: ReadonlyMap<SqlValue, number>, parentCount: number): (Int32Array | RowRange)[] {
   const codes = result.textCodes?.[column];
+  let owner: Int32Array;
   if (codes) {
+    // Texts as codes: each distinct key is looked up once.
     const ownerOfCode = Int32Array.from(result.distinctTexts?.[column] ?? [], (key) => parentOf.get(key) ?? -1);
     const ranges = rangesOf(codes, ownerOfCode, parentCount);
     if (ranges !== null) return ranges;
+    owner = Int32Array.from(codes, (code) => ownerOfCode[code]);
+  } else {
+    owner = ownersOf(result.values[column], parentOf);
   }
-  const owner = ownersOf(result, column, parentOf);
   const counts = new Int32Array(parentCount);
   for (let row = 0; row < owner.length; row++) if (owner[row] >= 0) counts[owner[row]]++;
   const positions = Array.from(counts, (count) => new Int32Array(count));
@@ -114,17 +118,9 @@ function rangesOf(codes: Int32Array, ownerOfCode: Int32Array, parentCount: numbe
 
 const noRows: RowRange = { start: 0, length: 0 };
 
-/** For each row of `result`, the index `parentOf` gives its key in column `column`, or -1. */
-function ownersOf(result: SqlResult, column: number, parentOf: ReadonlyMap<SqlValue, number>): Int32Array {
-  const owner = new Int32Array(result.rowCount);
-  const codes = result.textCodes?.[column];
-  if (codes) {
-    // Texts as codes: each distinct key is looked up once.
-    const ownerOfCode = Int32Array.from(result.distinctTexts?.[column] ?? [], (key) => parentOf.get(key) ?? -1);
-    for (let row = 0; row < owner.length; row++) owner[row] = ownerOfCode[codes[row]];
-    return owner;
-  }
-  const keys = result.values[column];
+/** For each of `keys`, the index `parentOf` gives it, or -1. */
+function ownersOf(keys: ArrayLike<SqlValue>, parentOf: ReadonlyMap<SqlValue, number>): Int32Array {
+  const owner = new Int32Array(keys.length);
   let previousKey: SqlValue | undefined;
   let previousOwner = -1;
   for (let row = 0; row < owner.length; row++) {

@@ -61,6 +61,15 @@ describe("listing stored activities", () => {
     ]);
   });
 
+  it("gives each of many activities of one point its own, their keys too many to share", async () => {
+    const { db, sql } = await memoryDatabaseWithSql();
+    const ids = Array.from({ length: 80 }, (_, i) => `activity-${String(i).padStart(2, "0")}`);
+    await sql(`INSERT INTO activities VALUES ${ids.map((id, i) => `('${id}', '', '', ${i}, ${i}, ${i + 1})`).join(", ")}`);
+    await sql(`INSERT INTO activity_points (latitude, longitude, elevation, time, activity_id, status) VALUES ${ids.map((id, i) => `(${i}, 0, 0, ${i}, '${id}', 'active')`).join(", ")}`);
+    const activities = await new ActivityLocalDataSource(db).fetch();
+    expect(activities.map((a) => [a.id, a.points.map((p) => p.latitude)])).toEqual(ids.map((id, i) => [id, [i]]).reverse());
+  });
+
   // Each failure is the one reading every row in SQLite's order would meet first.
   it.each([
     ["an unknown status", [points(`status = 'Active'`, 3)], `RangeError: Invalid value "Active" for ActivityPointsStatusColumn: expected one of active, paused`],
