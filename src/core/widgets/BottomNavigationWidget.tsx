@@ -1,5 +1,5 @@
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { black } from "../theme";
 import { snapPagerSx } from "./snapPagerSx";
@@ -41,6 +41,11 @@ function pagesInView(position: number, count: number): ReadonlySet<number> {
   for (let i = first; i <= last; i++) shown.add(i);
   return shown;
 }
+
+/** A page's content: the shell's own changes (the bar, the pages in view) do not build it again. */
+const PageContent = memo(function PageContent(props: { page: ShellPage }): ReactNode {
+  return props.page.build();
+});
 
 /** Pages `from` to `to`, both included, in either direction. */
 function pagesBetween(from: number, to: number): number[] {
@@ -147,7 +152,7 @@ export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): 
       >
         {pages.map((page, i) => (
           <Box key={page.label} sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", scrollSnapStop: "always", position: "relative", overflow: "hidden" }}>
-            {shown.has(i) ? page.build() : null}
+            {shown.has(i) ? <PageContent page={page} /> : null}
           </Box>
         ))}
       </Box>
