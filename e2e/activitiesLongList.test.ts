@@ -21,7 +21,7 @@ describe("a long list of activities", () => {
     const { page } = session;
     await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 60_000 });
 
-    // Read just before the frame in which the first entries are drawn.
+    // Read just before the frame in which the first entries are drawn: those in view are all there.
     const firstScreen = await page.evaluate(
       () =>
         new Promise<{ entries: number; waiting: number }>((resolve) => {
@@ -29,7 +29,11 @@ describe("a long list of activities", () => {
           button.click();
           const frame = () => {
             const list = document.querySelector("[data-testid=activities-list]");
-            if (list?.querySelector("[data-testid=activity-entry]")) resolve({ entries: list.querySelectorAll("[data-testid=activity-entry]").length, waiting: list.querySelectorAll("[data-testid=entry-waiting]").length });
+            if (list?.querySelector("[data-testid=activity-entry]")) {
+              const view = list.getBoundingClientRect();
+              const inView = (selector: string) => [...list.querySelectorAll(selector)].filter((e) => e.getBoundingClientRect().top < view.bottom && e.getBoundingClientRect().bottom > view.top).length;
+              resolve({ entries: inView("[data-testid=activity-entry]"), waiting: inView("[data-testid=entry-waiting]") });
+            }
             else requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);

@@ -79,7 +79,10 @@ function ActivityList(props: { activities: readonly ActivityEntity[] }): ReactNo
     overscan: 4,
   });
   const items = virtualizer.getVirtualItems();
-  // The first screen of entries is built whole; entries that scroll in later take their turn (`EntrySlot`).
+  // The range in view, as of the items just computed.
+  const inView = (index: number) => virtualizer.range !== null && index >= virtualizer.range.startIndex && index <= virtualizer.range.endIndex;
+  // The first screen of entries is built whole, the ones just out of view a frame later; entries
+  // that scroll in later take their turn (`EntrySlot`).
   const firstScreenShown = useRef(false);
   useEffect(() => {
     if (items.length > 0) firstScreenShown.current = true;
@@ -89,7 +92,7 @@ function ActivityList(props: { activities: readonly ActivityEntity[] }): ReactNo
       <Box role="list" sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
           <Box key={item.key} role="listitem" data-index={item.index} ref={virtualizer.measureElement} sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}>
-            <EntrySlot activities={activities} index={item.index} now={!firstScreenShown.current} />
+            <EntrySlot activities={activities} index={item.index} now={!firstScreenShown.current && inView(item.index)} />
           </Box>
         ))}
       </Box>
