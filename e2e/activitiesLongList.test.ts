@@ -21,10 +21,11 @@ describe("a long list of activities", () => {
     const { page } = session;
     await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 60_000 });
 
-    // Read just before the frame in which the first entries are drawn: those in view are all there.
+    // Read just before the frame in which the first entries are drawn: those in view are all there,
+    // the ones just below come a frame later.
     const firstScreen = await page.evaluate(
       () =>
-        new Promise<{ entries: number; waiting: number }>((resolve) => {
+        new Promise<{ entries: number; waiting: number; waitingBelow: number }>((resolve) => {
           const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Activities") as HTMLElement;
           button.click();
           const frame = () => {
@@ -32,7 +33,8 @@ describe("a long list of activities", () => {
             if (list?.querySelector("[data-testid=activity-entry]")) {
               const view = list.getBoundingClientRect();
               const inView = (selector: string) => [...list.querySelectorAll(selector)].filter((e) => e.getBoundingClientRect().top < view.bottom && e.getBoundingClientRect().bottom > view.top).length;
-              resolve({ entries: inView("[data-testid=activity-entry]"), waiting: inView("[data-testid=entry-waiting]") });
+              const below = [...list.querySelectorAll("[data-testid=entry-waiting]")].filter((e) => e.getBoundingClientRect().top >= view.bottom).length;
+              resolve({ entries: inView("[data-testid=activity-entry]"), waiting: inView("[data-testid=entry-waiting]"), waitingBelow: below });
             }
             else requestAnimationFrame(frame);
           };
@@ -40,6 +42,7 @@ describe("a long list of activities", () => {
         }),
     );
     expect(firstScreen.waiting).toBe(0);
+    expect(firstScreen.waitingBelow).toBeGreaterThan(0);
     expect(firstScreen.entries).toBeGreaterThanOrEqual(5);
 
     // A screen a frame, to the end: more entries come into view per frame than are built in one.

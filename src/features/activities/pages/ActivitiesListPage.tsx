@@ -71,7 +71,6 @@ function Centered(props: { children: ReactNode }): ReactNode {
 function ActivityList(props: { activities: readonly ActivityEntity[] }): ReactNode {
   const { activities } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
-
   const virtualizer = useVirtualizer({
     count: activities.length,
     getScrollElement: () => scroller.current,
@@ -92,7 +91,7 @@ function ActivityList(props: { activities: readonly ActivityEntity[] }): ReactNo
       <Box role="list" sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
           <Box key={item.key} role="listitem" data-index={item.index} ref={virtualizer.measureElement} sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}>
-            <EntrySlot activities={activities} index={item.index} now={!firstScreenShown.current && inView(item.index)} />
+            <EntrySlot activities={activities} index={item.index} start={firstScreenShown.current ? "turn" : inView(item.index) ? "now" : "later"} />
           </Box>
         ))}
       </Box>
@@ -144,9 +143,12 @@ class EntryTurns {
 
 const entryTurns = new EntryTurns();
 
-function EntrySlot(props: { activities: readonly ActivityEntity[]; index: number; now: boolean }): ReactNode {
-  const { activities, index, now } = props;
-  const [built, setBuilt] = useState(() => now || entryTurns.take());
+/** When an entry is built: at once, in its turn (this frame if one is left), or in a turn of a later frame. */
+type EntryStart = "now" | "turn" | "later";
+
+function EntrySlot(props: { activities: readonly ActivityEntity[]; index: number; start: EntryStart }): ReactNode {
+  const { activities, index, start } = props;
+  const [built, setBuilt] = useState(() => start === "now" || (start === "turn" && entryTurns.take()));
   useEffect(() => (built ? undefined : entryTurns.wait(() => setBuilt(true))), [built]);
   // Reading the entity is what builds it, so a waiting entry does not.
   return built ? <ActivityEntry activity={activities[index]} /> : <Box data-testid="entry-waiting" sx={{ height: estimatedEntryHeight }} />;
