@@ -98,17 +98,17 @@ export class Column<T> implements AnyColumn {
     return this.type.decode(value);
   }
 
+  /** Whether `readField` takes every one of `texts`. */
+  readsEvery(texts: readonly string[]): boolean {
+    return texts.every((text) => this.reads(text));
+  }
+
   /**
    * The first of `cells[0, end)` that `readField` refuses, or -1, decoding as few cells as it can:
    * a column of numbers is checked against the numbers its type takes, a column of known texts
    * (`distinctTexts`) through those texts, and elsewhere a cell the same as the last one read is
    * not read again.
    */
-  /** Whether `readField` takes every one of `texts`. */
-  readsEvery(texts: readonly string[]): boolean {
-    return texts.every((text) => this.reads(text));
-  }
-
   firstUnreadable(cells: ArrayLike<SqlValue>, end: number, distinctTexts: readonly string[] | null): number {
     if (cells instanceof Float64Array) return this.firstUnreadableNumber(cells, end);
     if (distinctTexts !== null) {

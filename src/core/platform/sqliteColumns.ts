@@ -234,7 +234,6 @@ export class ColumnCollector {
 const numbersForm = { kind: "numbers" } as const;
 const decoder = new TextDecoder();
 
-
 function grown<A extends Float64Array | Int32Array>(old: A, larger: A): A {
   larger.set(old);
   return larger;

@@ -1,6 +1,6 @@
 import { queryPermission } from "./geolocationPrompt";
 import { requestStorageLock, type StorageLockRequest } from "./storageLock";
-import { unansweredId, type RpcRequest } from "./workerRpc";
+import { postUnanswered } from "./workerRpc";
 
 /**
  * What the page asks for before the rest of the app's code runs: the storage lock, the database and
@@ -32,7 +32,7 @@ export function startEarly(): void {
     // first start) while the rest of the app's code is still being evaluated.
     const sqlite = workers.get("sqlite")?.worker;
     void lock.held.then((held) => {
-      if (held) sqlite?.postMessage({ id: unansweredId, op: "prepare", args: [] } satisfies RpcRequest);
+      if (held && sqlite) postUnanswered(sqlite, "prepare");
     });
   }
   for (const name of ["geolocation", "notifications"] as const) permissionQueries.set(name, queryPermission(navigator.permissions, name));

@@ -12,8 +12,13 @@ export interface RpcError {
   readonly message: string;
 }
 
-/** A request id no caller is given: its answer is dropped, for requests sent before any caller exists. */
-export const unansweredId = 0;
+// A request id no caller is given: its answer is dropped.
+const unansweredId = 0;
+
+/** Sends a request whose answer nobody waits for, as before any caller exists. */
+export function postUnanswered(worker: Pick<Worker, "postMessage">, op: string, ...args: unknown[]): void {
+  worker.postMessage({ id: unansweredId, op, args } satisfies RpcRequest);
+}
 
 export class WorkerRpc {
   private nextId = unansweredId + 1;
