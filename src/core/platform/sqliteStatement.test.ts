@@ -84,6 +84,13 @@ describe("reading long results", () => {
     expect(read().rows).toEqual(db.selectArrays(sql));
   });
 
+  it("fails with the engine's error when a step fails far into a long result, and reads the next statement whole", () => {
+    const db = tableOf([]);
+    db.exec("WITH RECURSIVE s(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM s WHERE j < 9999) INSERT INTO t (v) SELECT j FROM s");
+    expect(() => runStatement(sqlite3, db, "SELECT CASE WHEN v = 7000 THEN abs(-9223372036854775807 - 1) ELSE v END FROM t ORDER BY rowid", [])).toThrow("integer overflow");
+    expect(unpackResult(runStatement(sqlite3, db, "SELECT v FROM t ORDER BY rowid", []).result).values[0].length).toBe(10_000);
+  });
+
   it("loads the bulk reader into the engine", () => {
     const db = tableOf([1]);
     expect(BulkRows.open(sqlite3, db.pointer as number, 1)).not.toBeNull();
