@@ -58,18 +58,19 @@ describe("what the page starts before the app's code", () => {
     const { startEarly } = await early();
     startEarly();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(FakeWorker.made[0]?.posted).toEqual(posted);
-    expect(FakeWorker.made[1]?.posted).toEqual([]);
+    expect(FakeWorker.made.map((w) => w.posted)).toEqual([posted]);
   });
 
   it("is handed once to the adapter it was started for; a second look starts anew", async () => {
     const { startEarly, takeWorker, takeEarlyLock, takePermissionQuery } = await early();
     startEarly();
-    expect(FakeWorker.made.map((w) => w.options.name)).toEqual(["sqlite", "files"]);
+    // The file worker waits for its first use.
+    expect(FakeWorker.made.map((w) => w.options.name)).toEqual(["sqlite"]);
     expect([lockRequests, queried]).toEqual([["map-app-storage"], ["geolocation", "notifications"]]);
     expect(takeWorker("sqlite")).toBe(FakeWorker.made[0]);
-    expect(takeWorker("sqlite")).toBe(FakeWorker.made[2]);
-    expect(takeWorker("files")).toBe(FakeWorker.made[1]);
+    expect(takeWorker("sqlite")).toBe(FakeWorker.made[1]);
+    expect(takeWorker("files")).toBe(FakeWorker.made[2]);
+    expect(FakeWorker.made[2]?.options.name).toBe("files");
     expect(takeEarlyLock()).not.toBeNull();
     expect(takeEarlyLock()).toBeNull();
     expect(await takePermissionQuery("geolocation")).toEqual({ state: "granted", name: "geolocation" });

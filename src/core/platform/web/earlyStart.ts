@@ -3,9 +3,9 @@ import { requestStorageLock, type StorageLockRequest } from "./storageLock";
 import { postUnanswered } from "./workerRpc";
 
 /**
- * What the page asks for before the rest of the app's code runs: the storage lock, the database and
- * file workers (the database one loads its engine at once), the permission states. Each adapter
- * takes what was started for it the first time it needs it, and starts its own when nothing was.
+ * What the page asks for before the rest of the app's code runs: the storage lock, the database
+ * worker (which loads its engine at once), the permission states. Each adapter takes what was
+ * started for it the first time it needs it, and starts its own when nothing was.
  */
 const workerFactories = {
   sqlite: () => new Worker(new URL("./sqliteWorker.ts", import.meta.url), { type: "module", name: "sqlite" }),
@@ -13,6 +13,11 @@ const workerFactories = {
 };
 
 export type EarlyWorker = keyof typeof workerFactories;
+
+// Every worker started costs the page and the browser time while the first screen is built, and
+// delays the map: only the database's, which the first screen waits for, starts here. The file
+// worker starts with the first log line.
+const startedAtOnce: readonly EarlyWorker[] = ["sqlite"];
 
 interface StartedWorker {
   readonly worker: Worker;
@@ -25,7 +30,7 @@ const permissionQueries = new Map<PermissionName, Promise<PermissionStatus | nul
 let lock: StorageLockRequest | null = null;
 
 export function startEarly(): void {
-  for (const name of Object.keys(workerFactories) as EarlyWorker[]) workers.set(name, startWorker(name));
+  for (const name of startedAtOnce) workers.set(name, startWorker(name));
   if (navigator.locks) {
     lock = requestStorageLock(navigator.locks);
     // Once the storage is this copy's, the database worker starts its file pool (new files on a
