@@ -3,7 +3,7 @@ import { mapInSlices } from "../records/nextTask";
 import type { AnyColumn, Column, Condition } from "./column";
 import type { Companion } from "./companion";
 import type { LazyConnection } from "./lazyConnection";
-import { runMigration, type MigrationStrategy, type RunStatement } from "./migration";
+import { runMigration, type MigrationStrategy } from "./migration";
 import { deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from "./statements";
 import { StatementQueue } from "./statementQueue";
 import type { FieldsOf } from "./tableRow";
@@ -186,18 +186,16 @@ export class LocalDatabase {
 
   get migration(): MigrationStrategy {
     return {
-      // Handed over together, in order, inside the creation's transaction: one wait instead of one per table.
-      onCreate: async (run) => {
-        await Promise.all(this.allTables.map((table) => run(table.createStatement, [])));
-      },
-      beforeOpen: async ({ wasCreated }, run) => {
-        if (!wasCreated) return;
+      onCreate: () => this.allTables.map((table) => ({ sql: table.createStatement, parameters: [] })),
+      beforeOpen: ({ wasCreated }) => {
+        if (!wasCreated) return [];
         const defaults = new PreferencesCompanion({
           mapTheme: Value.of(defaultPreferences.mapTheme),
           mapLanguage: Value.of(defaultPreferences.mapLanguage),
           accuracyInMeters: Value.of(defaultPreferences.accuracyInMeters),
         });
-        await this.write(run, this.preferences, defaults, () => insertStatement(this.preferences, defaults, { onConflictUpdate: false }), true);
+        this.preferences.validateIntegrity(defaults, { isInserting: true });
+        return [insertStatement(this.preferences, defaults, { onConflictUpdate: false })];
       },
     };
   }
@@ -238,32 +236,30 @@ export class LocalDatabase {
   }
 
   async insert<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C): Promise<void> {
-    await this.write(this.runner, table, companion, () => insertStatement(table, companion, { onConflictUpdate: false }), true);
+    await this.write(table, companion, () => insertStatement(table, companion, { onConflictUpdate: false }), true);
   }
 
   /** Inserts the record or, when a row with its key exists, updates that row to the record's values. */
   async insertOnConflictUpdate<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C): Promise<void> {
-    await this.write(this.runner, table, companion, () => insertStatement(table, companion, { onConflictUpdate: true }), true);
+    await this.write(table, companion, () => insertStatement(table, companion, { onConflictUpdate: true }), true);
   }
 
   /** Writes the record's present fields into every row matching `where`. */
   async update<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C, where: Condition): Promise<void> {
-    await this.write(this.runner, table, companion, () => updateStatement(table, companion, where), false);
+    await this.write(table, companion, () => updateStatement(table, companion, where), false);
   }
 
   async delete(table: Table<unknown>, where: Condition): Promise<void> {
     await this.runStatement(deleteStatement(table, where));
   }
 
-  private readonly runner: RunStatement = (sql, parameters) => this.queue.run(sql, parameters);
-
   private runStatement(statement: Statement): Promise<SqlResult> {
     return this.queue.run(statement.sql, statement.parameters);
   }
 
-  private async write<R, C extends Companion<object>>(run: RunStatement, table: WritableTable<R, C>, companion: C, build: () => Statement | null, isInserting: boolean): Promise<void> {
+  private async write<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C, build: () => Statement | null, isInserting: boolean): Promise<void> {
     table.validateIntegrity(companion, { isInserting });
     const statement = build();
-    if (statement !== null) await run(statement.sql, statement.parameters);
+    if (statement !== null) await this.runStatement(statement);
   }
 }

@@ -35,7 +35,7 @@ describe("handing statements to the connection", () => {
     const held = heldConnection();
     let finishOpenStep = () => {};
     const queue = new StatementQueue(new LazyConnection(async () => ({ path: "test.sqlite", connection: held.connection })), (run) => {
-      void run("PRAGMA user_version", []);
+      void run([{ sql: "PRAGMA user_version", parameters: [] }]);
       return new Promise<void>((resolve) => (finishOpenStep = resolve));
     });
     const first = queue.run("SELECT 1", []);

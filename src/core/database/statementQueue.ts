@@ -1,7 +1,7 @@
 import { Exception } from "../errors/exception";
-import type { SqlResult, SqliteConnection, SqlValue } from "../platform/sqlite";
+import { executeAll, type SqlResult, type SqliteConnection, type SqlValue } from "../platform/sqlite";
 import type { LazyConnection } from "./lazyConnection";
-import type { RunStatement } from "./migration";
+import type { RunStatements } from "./migration";
 
 /**
  * Hands statements to one connection in issue order, each as soon as the one before has been
@@ -16,7 +16,7 @@ export class StatementQueue {
 
   constructor(
     private readonly connection: LazyConnection,
-    private readonly onOpen: (run: RunStatement) => Promise<void>,
+    private readonly onOpen: (run: RunStatements) => Promise<void>,
   ) {}
 
   run(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult> {
@@ -42,7 +42,7 @@ export class StatementQueue {
     try {
       const opened = await this.connection.open();
       path = opened.path;
-      await this.onOpen((sql, parameters) => opened.connection.execute(sql, parameters));
+      await this.onOpen((statements) => executeAll(opened.connection, statements));
       return opened.connection;
     } catch (error) {
       if (error instanceof Exception) throw error;

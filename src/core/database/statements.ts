@@ -1,13 +1,10 @@
-import type { SqlValue } from "../platform/sqlite";
+import type { SqlStatement, SqlValue } from "../platform/sqlite";
 import type { Condition } from "./column";
 import type { Companion } from "./companion";
 import type { Table, WritableTable } from "./table";
 
 /** SQL text plus its bound values. Names come only from declared tables; values are never spliced in. */
-export interface Statement {
-  readonly sql: string;
-  readonly parameters: readonly SqlValue[];
-}
+export type Statement = SqlStatement;
 
 function whereClause(where: Condition | undefined): { sql: string; parameters: SqlValue[] } {
   if (where === undefined) return { sql: "", parameters: [] };

@@ -28,10 +28,29 @@ export function cellAt(result: SqlResult, column: number, row: number): SqlValue
   return result.values[column][row];
 }
 
+/** SQL text plus its bound values. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly parameters: readonly SqlValue[];
+}
+
 /** One open database file. Statements run one at a time, in the order they are issued. */
 export interface SqliteConnection {
   /** Runs one statement; every value reaches SQLite as a bound parameter. */
   execute(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult>;
+  /**
+   * Runs the statements one after another in one call (one round trip where the engine runs
+   * elsewhere); the first that fails ends the call with its failure, and those after it do not run.
+   */
+  executeAll?(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+}
+
+/** `executeAll` of `connection`, or the same one statement at a time where it has none. */
+export async function executeAll(connection: SqliteConnection, statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+  if (connection.executeAll) return connection.executeAll(statements);
+  const results: SqlResult[] = [];
+  for (const { sql, parameters } of statements) results.push(await connection.execute(sql, parameters));
+  return results;
 }
 
 export interface SqliteDriver {

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
-import type { SqlValue } from "../sqlite";
+import type { SqlStatement, SqlValue } from "../sqlite";
 import { packedBuffers, type PackedResult } from "../sqliteColumns";
 import { runStatement } from "../sqliteStatement";
 import { Transferred } from "./workerRpc";
@@ -93,5 +93,11 @@ export const sqliteWorkerOperations = {
     const { sqlite3, db } = await openedDatabase();
     const { result } = runStatement(sqlite3, db, sql, parameters);
     return new Transferred(result, packedBuffers(result));
+  },
+  async executeAll(statements: readonly SqlStatement[]): Promise<Transferred<PackedResult[]>> {
+    const { sqlite3, db } = await openedDatabase();
+    // A statement that fails throws out of the loop: those after it are not run.
+    const results = statements.map(({ sql, parameters }) => runStatement(sqlite3, db, sql, parameters).result);
+    return new Transferred(results, results.flatMap((result) => packedBuffers(result)));
   },
 };

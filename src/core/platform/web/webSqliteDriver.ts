@@ -1,4 +1,4 @@
-import type { SqlResult, SqliteConnection, SqliteDriver, SqlValue } from "../sqlite";
+import type { SqlResult, SqliteConnection, SqliteDriver, SqlStatement, SqlValue } from "../sqlite";
 import { unpackResult, type PackedResult } from "../sqliteColumns";
 import { takeWorker } from "./earlyStart";
 import { WorkerRpc } from "./workerRpc";
@@ -52,5 +52,9 @@ export class WebSqliteConnection implements SqliteConnection {
 
   async execute(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult> {
     return unpackResult(await this.call<PackedResult>("execute", sql, parameters));
+  }
+
+  async executeAll(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return (await this.call<PackedResult[]>("executeAll", statements)).map(unpackResult);
   }
 }
