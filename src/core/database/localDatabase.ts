@@ -194,8 +194,8 @@ export class LocalDatabase {
           mapLanguage: Value.of(defaultPreferences.mapLanguage),
           accuracyInMeters: Value.of(defaultPreferences.accuracyInMeters),
         });
-        this.preferences.validateIntegrity(defaults, { isInserting: true });
-        return [insertStatement(this.preferences, defaults, { onConflictUpdate: false })];
+        const seed = this.checkedStatement(this.preferences, defaults, () => insertStatement(this.preferences, defaults, { onConflictUpdate: false }), true);
+        return seed === null ? [] : [seed];
       },
     };
   }
@@ -258,8 +258,13 @@ export class LocalDatabase {
   }
 
   private async write<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C, build: () => Statement | null, isInserting: boolean): Promise<void> {
-    table.validateIntegrity(companion, { isInserting });
-    const statement = build();
+    const statement = this.checkedStatement(table, companion, build, isInserting);
     if (statement !== null) await this.runStatement(statement);
+  }
+
+  /** The statement `build` makes, once the record has passed its table's integrity check (which throws otherwise). */
+  private checkedStatement<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C, build: () => Statement | null, isInserting: boolean): Statement | null {
+    table.validateIntegrity(companion, { isInserting });
+    return build();
   }
 }
