@@ -1,4 +1,5 @@
-// A recording while the storage is full: the user is told at once, and every point lands once space is back.
+// The storage full: on a first start the user is told why and can start again once space is back;
+// while recording, the user is told at once and every point lands once space is back.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -14,7 +15,7 @@ const route = northFromParis([100, 110, 105, 104, 103]);
 
 const shots = resolve("test-results");
 
-describe("recording while the storage is full", () => {
+describe("the storage full", () => {
   let site: Awaited<ReturnType<typeof serveAppWithProbe>>;
   const work = mkdtempSync(join(tmpdir(), "map-app-storage-full-"));
 
@@ -26,8 +27,8 @@ describe("recording while the storage is full", () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  async function launch(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-    const context = await launchPersistent(join(work, "profile"), { permissions: ["geolocation"], geolocation: route[0], viewport: { width: 412, height: 915 } });
+  async function launch(profile = "profile"): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+    const context = await launchPersistent(join(work, profile), { permissions: ["geolocation"], geolocation: route[0], viewport: { width: 412, height: 915 } });
     const page = await firstPage(context);
     return { context, page, cdp: await context.newCDPSession(page) };
   }
@@ -70,6 +71,42 @@ describe("recording while the storage is full", () => {
       expect(stored).toHaveLength(1);
       expect(stored[0]?.stopped).toBe(true);
       expect(stored[0]?.points).toEqual(route.map((f) => [f.latitude, f.longitude, f.altitude, "active"]));
+    } finally {
+      await context.close();
+    }
+  });
+
+  const firstStartScreens = [
+    { screen: "the map", show: async (_page: Page) => undefined, failure: (page: Page) => page.getByTestId("map-loading").getByRole("alert"), text: /^Exception: The database .*app\.sqlite could not be opened: .+/ },
+    {
+      screen: "the activities",
+      show: (page: Page) => page.getByRole("button", { name: "Activities" }).click(),
+      failure: (page: Page) => page.getByTestId("top-page").getByText(/could not be opened/),
+      text: /^Exception: The database .*app\.sqlite could not be opened: .+/,
+    },
+  ];
+
+  it.each(firstStartScreens)("$screen, on a first start with no space: the failure is shown, and once space is back Try again starts the app afresh", async ({ screen, show, failure, text }) => {
+    const origin = new URL(site.url).origin;
+    const { context, page, cdp } = await launch(`first-start-full-${screen.replace(/ /g, "-")}`);
+    try {
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 1 });
+      await page.goto(site.url);
+      await page.getByTestId("map-loading").getByRole("alert").waitFor({ timeout: 45_000 });
+      await show(page);
+      await failure(page).waitFor({ timeout: 15_000 });
+      expect(await failure(page).innerText()).toMatch(text);
+      // The tab's slide over, so the picture shows the page the user reads.
+      await page.waitForTimeout(600);
+      mkdirSync(shots, { recursive: true });
+      writeFileSync(join(shots, `first-start-full-${screen.replace(/ /g, "-")}.png`), await page.screenshot());
+
+      // The failed open stands for the whole run: only a new start of the app opens the file again.
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+      await page.evaluate(() => ((window as unknown as { beforeRestart: boolean }).beforeRestart = true));
+      await page.getByRole("button", { name: "Try again", exact: true }).click();
+      await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
+      expect(await page.evaluate(() => (window as unknown as { beforeRestart?: boolean }).beforeRestart)).toBeUndefined();
     } finally {
       await context.close();
     }

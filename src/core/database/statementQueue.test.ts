@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { SqlResult, SqliteConnection, SqlValue } from "../platform/sqlite";
 import { LazyConnection } from "./lazyConnection";
 import { StatementQueue } from "./statementQueue";
+import { DatabaseOpenError, Exception } from "../errors/exception";
 
 /** A connection that records each statement as it is handed over and answers only when told. */
 function heldConnection() {
@@ -31,7 +32,7 @@ describe("handing statements to the connection", () => {
     expect(await Promise.all(outcomes)).toEqual(["done", "failed", "done"]);
   });
 
-  it("hands over nothing before the open step has run, and fails every statement with a failed open", async () => {
+  it("hands over nothing before the open step has run", async () => {
     const held = heldConnection();
     let finishOpenStep = () => {};
     const queue = new StatementQueue(new LazyConnection(async () => ({ path: "test.sqlite", connection: held.connection })), (run) => {
@@ -46,12 +47,24 @@ describe("handing statements to the connection", () => {
     expect(held.handed).toEqual(["PRAGMA user_version", "SELECT 1"]);
     held.answerAll();
     await first;
+  });
 
-    const failing = new StatementQueue(new LazyConnection(() => Promise.reject(new Error("disk gone"))), async () => undefined);
+  const failedOpens = [
+    { name: "the file cannot be opened", connection: () => Promise.reject(new Error("disk gone")), onOpen: async () => undefined, text: "Exception: The database app.sqlite could not be opened: disk gone" },
+    {
+      name: "the open step fails in its own words",
+      connection: async () => ({ path: "test.sqlite", connection: heldConnection().connection }),
+      onOpen: () => Promise.reject(new Exception("Schema version 7 is not 1")),
+      text: "Exception: Schema version 7 is not 1",
+    },
+  ];
+
+  it.each(failedOpens)("$name: every statement fails with the same kept failure, which only a new start tries again", async ({ connection, onOpen, text }) => {
+    const failing = new StatementQueue(new LazyConnection(connection), onOpen);
     const results = await Promise.allSettled([failing.run("SELECT 1", []), failing.run("SELECT 2", [])]);
-    expect(results.map((r) => (r.status === "rejected" ? String(r.reason) : "ok"))).toEqual([
-      "Exception: The database app.sqlite could not be opened: disk gone",
-      "Exception: The database app.sqlite could not be opened: disk gone",
-    ]);
+    const reasons = results.map((r) => (r.status === "rejected" ? (r.reason as unknown) : "ok"));
+    expect(reasons.map(String)).toEqual([text, text]);
+    expect(reasons[0]).toBe(reasons[1]);
+    expect(reasons.every((reason) => reason instanceof DatabaseOpenError)).toBe(true);
   });
 });

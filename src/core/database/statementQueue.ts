@@ -1,4 +1,4 @@
-import { Exception } from "../errors/exception";
+import { DatabaseOpenError, Exception } from "../errors/exception";
 import { executeAll, type SqlResult, type SqliteConnection, type SqlValue } from "../platform/sqlite";
 import type { LazyConnection } from "./lazyConnection";
 import type { RunStatements } from "./migration";
@@ -8,7 +8,7 @@ import type { RunStatements } from "./migration";
  * handed over: the connection runs them one at a time in that order, so a statement issued with
  * others (a parent table and its children) need not wait for the one before to come back. The
  * first statement opens the connection and runs the open step; if that fails, the failure is kept
- * and every statement of the process fails with it.
+ * and every statement of the process fails with it, as a `DatabaseOpenError`.
  */
 export class StatementQueue {
   private ready: Promise<SqliteConnection> | null = null;
@@ -45,9 +45,10 @@ export class StatementQueue {
       await this.onOpen((statements) => executeAll(opened.connection, statements));
       return opened.connection;
     } catch (error) {
-      if (error instanceof Exception) throw error;
+      // The open step's own failures (a schema version it cannot use) keep their words.
+      if (error instanceof Exception) throw new DatabaseOpenError(error.message, { cause: error });
       const reason = error instanceof Error ? error.message : String(error);
-      throw new Exception(`The database ${path} could not be opened: ${reason}`);
+      throw new DatabaseOpenError(`The database ${path} could not be opened: ${reason}`, { cause: error });
     }
   }
 }

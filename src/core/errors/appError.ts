@@ -1,7 +1,8 @@
 /** The system's one error value: its text form is its message, and it equals only itself. */
 export class AppError extends Error {
-  constructor(message: string) {
-    super(message);
+  /** `options.cause`: the failure this one reports, kept so that a way to try again can tell what it needs. */
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = "AppError";
   }
 

@@ -1,3 +1,3 @@
 export { AppError, ActivityNotStartedError, LocationPermissionError } from "./appError";
-export { Exception } from "./exception";
+export { DatabaseOpenError, Exception, retriedByRestart } from "./exception";
 export { errorText, stackText } from "./errorText";

@@ -9,6 +9,8 @@ export interface AppShell {
   takeNewVersion(): Promise<boolean>;
   /** Keeps the app's files so that it opens with no network, and fetches newer versions in the background. */
   keepFiles(): Promise<void>;
+  /** Starts the app again from its beginning, as a new run: what this run kept (a failed database open) is not carried over. */
+  restart(): void;
 }
 
 export const appShell = new PlatformSlot<AppShell>("app shell");

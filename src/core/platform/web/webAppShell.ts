@@ -50,4 +50,8 @@ export class WebAppShell implements AppShell {
     }
     await appServiceWorker(workers);
   }
+
+  restart(): void {
+    location.reload();
+  }
 }

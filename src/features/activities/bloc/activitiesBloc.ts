@@ -47,7 +47,7 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
       await work();
     } catch (error) {
       logs().severe(`${event.eventName}: ${errorText(error)}`, { error, trace: stackText(error) });
-      emit(this.state.copyWith({ errorMessage: new AppError(errorText(error)) }));
+      emit(this.state.copyWith({ errorMessage: new AppError(errorText(error), { cause: error }) }));
     } finally {
       emit(this.state.copyWith({ isLoading: false }));
     }

@@ -6,9 +6,10 @@ import { useBloc, useBlocState } from "../../../core/bloc/BlocProvider";
 import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import { navigation } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
-import { black, tealAccent, white } from "../../../core/theme";
+import { black, grey400, tealAccent, white } from "../../../core/theme";
 import { lazyPage } from "../../../core/widgets/lazyPage";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
+import { tryAgain } from "../../../core/widgets/tryAgain";
 import { ActivitiesBloc } from "../bloc/activitiesBloc";
 import { FetchActivities } from "../bloc/activitiesEvent";
 import { activityChips, activityTitle } from "./activityTexts";
@@ -44,7 +45,10 @@ export function ActivitiesListPage(): ReactNode {
         <Centered>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, px: 3, textAlign: "center" }}>
             <Typography sx={{ color: white, fontSize: 18 }}>The activities could not be loaded</Typography>
-            <Button variant="contained" onClick={() => bloc.add(new FetchActivities())}>
+            <Typography sx={{ color: grey400, fontSize: 14, overflowWrap: "anywhere" }}>
+              {state.errorMessage?.message}
+            </Typography>
+            <Button variant="contained" onClick={() => tryAgain(state.errorMessage, () => bloc.add(new FetchActivities()))}>
               Try again
             </Button>
           </Box>

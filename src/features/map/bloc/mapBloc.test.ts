@@ -7,7 +7,7 @@ import type { MapStyle } from "../../../core/entities/mapStyle";
 import { PositionEntity } from "../../../core/entities/positionEntity";
 import { TraceEntity } from "../../../core/entities/traceEntity";
 import { AppError, LocationPermissionError } from "../../../core/errors/appError";
-import { Exception } from "../../../core/errors/exception";
+import { DatabaseOpenError, Exception } from "../../../core/errors/exception";
 import { Logger, type LogRecord } from "../../../core/logs/logger";
 import { LogLevel } from "../../../core/logs/logLevel";
 import { logs } from "../../../core/logs/myLogs";
@@ -561,7 +561,7 @@ function failingUntilFixed<T>(failure: () => Error, value: () => T): { cause: { 
 describe("failures at start", () => {
   const cases = [
     { name: "location refused", collaborator: "startTrackPosition", failure: () => new LocationPermissionError(), message: "Location permission not granted", located: false },
-    { name: "database unreadable", collaborator: "startTrackPosition", failure: () => new Exception("The database app.sqlite could not be opened: file is not a database"), message: "Exception: The database app.sqlite could not be opened: file is not a database", located: false },
+    { name: "preferences unreadable", collaborator: "startTrackPosition", failure: () => new Exception("disk I/O error"), message: "Exception: disk I/O error", located: false },
     { name: "position unavailable", collaborator: "getUserLocation", failure: () => new LocationServiceError("positionUnavailable", "Position unavailable"), message: "Position unavailable", located: false },
     { name: "style refused", collaborator: "getMapConfig", failure: () => new Exception("HTTP 403 for the map style"), message: "Exception: HTTP 403 for the map style", located: true },
   ] as const;
@@ -587,6 +587,17 @@ describe("failures at start", () => {
     expect(h.bloc.state.loadError).toBeNull();
     expect(h.bloc.state.style).toBe(style);
     expect(h.bloc.state.userLocation).not.toBeNull();
+  });
+
+  it("a database that could not be opened: the message stays and keeps its cause, and a retry moment does not meet it again", async () => {
+    const moments = retryMoments();
+    let attempts = 0;
+    const failure = new DatabaseOpenError("The database app.sqlite could not be opened: No space available for this operation");
+    const h = await harness({ startTrackPosition: { call: async () => (attempts++, Promise.reject(failure)) }, watchRetryMoments: moments.watch });
+    expect(h.bloc.state.loadError?.message).toBe("Exception: The database app.sqlite could not be opened: No space available for this operation");
+    expect(h.bloc.state.loadError?.cause).toBe(failure);
+    await moments.fire();
+    expect(attempts).toBe(1);
   });
 
   it("a retry moment while loading or after success starts nothing", async () => {

@@ -8,6 +8,7 @@ import { Bloc, type Emitter } from "../../../core/bloc/bloc";
 import { ActivityNotStartedError, AppError } from "../../../core/errors/appError";
 import { appendPoints } from "../../../core/extensions/activityStatistics";
 import { errorText, stackText } from "../../../core/errors/errorText";
+import { retriedByRestart } from "../../../core/errors/exception";
 import { logs } from "../../../core/logs/myLogs";
 import { DateTime } from "../../../core/records/dateTime";
 import { Duration } from "../../../core/records/duration";
@@ -173,7 +174,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     } catch (error) {
       const message = `${event.eventName}: ${errorText(error)}`;
       logs().severe(message, { error, trace: stackText(error) });
-      const published = new AppError(options.prefixMessage ? message : errorText(error));
+      const published = new AppError(options.prefixMessage ? message : errorText(error), { cause: error });
       emit(this.state.copyWith(options.keepOnScreen ? { error: published, loadError: published } : { error: published }));
     } finally {
       if (options.closingReset) emit(this.state.copyWith({ loadingStatus: null }));
@@ -385,7 +386,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   /** Back in the foreground, online again or a permission changed: what failed is tried again. */
   private async _onRetryFailedWork(event: RetryFailedWork): Promise<void> {
     if (this.state.loadError !== null && this.state.loadingStatus === null) {
-      this.add(new InitMap());
+      // A failure that stands for the run would only be met again.
+      if (!retriedByRestart(this.state.loadError)) this.add(new InitMap());
       return;
     }
     if (this.state.locationError === null || this._relistening) return;

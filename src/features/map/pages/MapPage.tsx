@@ -13,6 +13,7 @@ import type { MapState } from "../bloc/mapState";
 import { LoadingStatus } from "../bloc/loadingStatus";
 import { maxZoom } from "../../../core/widgets/mapZoom";
 import { lazyPage } from "../../../core/widgets/lazyPage";
+import { tryAgain } from "../../../core/widgets/tryAgain";
 import type { MapCamera } from "./RecordingMapView";
 import { mapScreenReactions } from "./mapScreenReactions";
 import { useMapBloc } from "./useMapBloc";
@@ -54,7 +55,7 @@ export function MapPage(): ReactNode {
   if (state.userLocation === null || awaitingStyle) {
     return (
       <Box sx={{ position: "absolute", inset: 0 }}>
-        <LoadingView status={state.loadingStatus} failure={state.loadError?.message ?? null} onRetry={() => bloc.add(new InitMap())} />
+        <LoadingView status={state.loadingStatus} failure={state.loadError?.message ?? null} onRetry={() => tryAgain(state.loadError, () => bloc.add(new InitMap()))} />
       </Box>
     );
   }

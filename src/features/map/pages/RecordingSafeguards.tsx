@@ -4,6 +4,7 @@ import { useBackGuard } from "../../../core/navigation/navigation";
 import { notices, type NoticeAction } from "../../../core/notices/notices";
 import { appLifecycle } from "../../../core/platform/appLifecycle";
 import { lazyPage } from "../../../core/widgets/lazyPage";
+import { tryAgain } from "../../../core/widgets/tryAgain";
 import { InitMap } from "../bloc/mapEvent";
 import { useMapBloc } from "./useMapBloc";
 
@@ -30,7 +31,7 @@ export function RecordingSafeguards(): ReactNode {
   useLastingNotice(state.storageError);
   useLastingNotice(state.locationError);
   // Without a position the loading view shows the failure itself.
-  useLastingNotice(state.userLocation === null ? null : state.loadError, { label: "Try again", onPress: () => bloc.add(new InitMap()) });
+  useLastingNotice(state.userLocation === null ? null : state.loadError, { label: "Try again", onPress: () => tryAgain(state.loadError, () => bloc.add(new InitMap())) });
 
   const recording = state.activity !== null;
   useEffect(() => {

@@ -49,7 +49,7 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, PreferencesState> {
       const preferences = await this._getPreferences.call();
       emit(this.state.copyWith({ preferences, isLoading: false }));
     } catch (error) {
-      emit(this.state.copyWith({ error: new AppError(errorText(error)), isLoading: false }));
+      emit(this.state.copyWith({ error: new AppError(errorText(error), { cause: error }), isLoading: false }));
     }
   }
 

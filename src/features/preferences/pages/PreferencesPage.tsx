@@ -9,6 +9,7 @@ import { Global } from "../../../core/global";
 import { useNavigation } from "../../../core/navigation/navigation";
 import { enumByName, type EnumValue } from "../../../core/records/enumValue";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
+import { tryAgain } from "../../../core/widgets/tryAgain";
 import { PreferencesBloc, type MapInitializer } from "../bloc/preferencesBloc";
 import { ChangeMapLanguage, ChangeMapTheme, UpdatePreferences } from "../bloc/preferencesEvent";
 
@@ -46,7 +47,7 @@ export function PreferencesPage(props: { map: MapInitializer }): ReactNode {
       <PageScaffold title="Preferences" back>
         <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2, alignItems: "flex-start" }}>
           <Typography role="alert">The preferences could not be read: {errorText(creation.failure)}</Typography>
-          <Button variant="contained" onClick={() => setAttempt((n) => n + 1)}>
+          <Button variant="contained" onClick={() => tryAgain(creation.failure, () => setAttempt((n) => n + 1))}>
             Try again
           </Button>
         </Box>
