@@ -84,6 +84,15 @@ describe("the storage full", () => {
       failure: (page: Page) => page.getByTestId("top-page").getByText(/could not be opened/),
       text: /^Exception: The database .*app\.sqlite could not be opened: .+/,
     },
+    {
+      screen: "the preferences",
+      show: async (page: Page) => {
+        await page.getByRole("button", { name: "Settings" }).click();
+        await page.getByRole("button", { name: "Preferences" }).click();
+      },
+      failure: (page: Page) => page.getByRole("alert").filter({ hasText: "The preferences could not be read" }),
+      text: /^The preferences could not be read: Exception: The database .*app\.sqlite could not be opened: .+/,
+    },
   ];
 
   it.each(firstStartScreens)("$screen, on a first start with no space: the failure is shown, and once space is back Try again starts the app afresh", async ({ screen, show, failure, text }) => {
