@@ -1,10 +1,10 @@
-import { cellAt, type SqlResult, type SqlValue } from "../platform/sqlite";
+import { cellAt, type SqlResult, type SqlStatement, type SqlValue } from "../platform/sqlite";
 import { mapInSlices } from "../records/nextTask";
 import type { AnyColumn, Column, Condition } from "./column";
 import type { Companion } from "./companion";
 import type { LazyConnection } from "./lazyConnection";
 import { runMigration, type MigrationStrategy } from "./migration";
-import { deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from "./statements";
+import { deleteStatement, insertStatement, selectStatement, updateStatement } from "./statements";
 import { StatementQueue } from "./statementQueue";
 import type { FieldsOf } from "./tableRow";
 import type { Table, WritableTable } from "./table";
@@ -253,17 +253,17 @@ export class LocalDatabase {
     await this.runStatement(deleteStatement(table, where));
   }
 
-  private runStatement(statement: Statement): Promise<SqlResult> {
+  private runStatement(statement: SqlStatement): Promise<SqlResult> {
     return this.queue.run(statement.sql, statement.parameters);
   }
 
-  private async write<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C, build: () => Statement | null, isInserting: boolean): Promise<void> {
+  private async write<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C, build: () => SqlStatement | null, isInserting: boolean): Promise<void> {
     const statement = this.checkedStatement(table, companion, build, isInserting);
     if (statement !== null) await this.runStatement(statement);
   }
 
   /** The statement `build` makes, once the record has passed its table's integrity check (which throws otherwise). */
-  private checkedStatement<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C, build: () => Statement | null, isInserting: boolean): Statement | null {
+  private checkedStatement<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C, build: () => SqlStatement | null, isInserting: boolean): SqlStatement | null {
     table.validateIntegrity(companion, { isInserting });
     return build();
   }

@@ -3,8 +3,7 @@ import type { Condition } from "./column";
 import type { Companion } from "./companion";
 import type { Table, WritableTable } from "./table";
 
-/** SQL text plus its bound values. Names come only from declared tables; values are never spliced in. */
-export type Statement = SqlStatement;
+// Names come only from declared tables; values are never spliced in, only bound.
 
 function whereClause(where: Condition | undefined): { sql: string; parameters: SqlValue[] } {
   if (where === undefined) return { sql: "", parameters: [] };
@@ -13,14 +12,14 @@ function whereClause(where: Condition | undefined): { sql: string; parameters: S
   return { sql: ` WHERE ${where.column.qualifiedName} = ?`, parameters: [where.value] };
 }
 
-export function selectStatement(table: Table<unknown>, where?: Condition): Statement {
+export function selectStatement(table: Table<unknown>, where?: Condition): SqlStatement {
   const columns = table.columns.map((c) => c.qualifiedName).join(", ");
   const clause = whereClause(where);
   return { sql: `SELECT ${columns} FROM "${table.tableName}"${clause.sql};`, parameters: clause.parameters };
 }
 
 /** A plain insert, or with `onConflictUpdate` an insert that updates the row whose key exists. */
-export function insertStatement<C extends Companion<object>>(table: WritableTable<unknown, C>, companion: C, options: { onConflictUpdate: boolean }): Statement {
+export function insertStatement<C extends Companion<object>>(table: WritableTable<unknown, C>, companion: C, options: { onConflictUpdate: boolean }): SqlStatement {
   const fields = companion.presentFields();
   if (fields.length === 0) return { sql: `INSERT INTO "${table.tableName}" DEFAULT VALUES;`, parameters: [] };
   const names = fields.map((f) => `"${f.columnName}"`);
@@ -33,7 +32,7 @@ export function insertStatement<C extends Companion<object>>(table: WritableTabl
 }
 
 /** Null when the record has no present field, so there is nothing to write. */
-export function updateStatement<C extends Companion<object>>(table: WritableTable<unknown, C>, companion: C, where: Condition): Statement | null {
+export function updateStatement<C extends Companion<object>>(table: WritableTable<unknown, C>, companion: C, where: Condition): SqlStatement | null {
   const fields = companion.presentFields();
   if (fields.length === 0) return null;
   const clause = whereClause(where);
@@ -41,7 +40,7 @@ export function updateStatement<C extends Companion<object>>(table: WritableTabl
   return { sql: `UPDATE "${table.tableName}" SET ${sets}${clause.sql};`, parameters: [...fields.map((f) => f.value), ...clause.parameters] };
 }
 
-export function deleteStatement(table: Table<unknown>, where: Condition): Statement {
+export function deleteStatement(table: Table<unknown>, where: Condition): SqlStatement {
   const clause = whereClause(where);
   return { sql: `DELETE FROM "${table.tableName}"${clause.sql};`, parameters: clause.parameters };
 }
