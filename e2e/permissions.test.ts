@@ -150,24 +150,44 @@ describe("permissions screen", () => {
     expect(session.problems).toEqual([]);
   });
 
-  it("shows what the browser refused for good, and follows the changes it reports while shown", async () => {
+  it("shows what the browser refused for good with where to allow it, goes on by itself once allowed there, and follows later changes", async () => {
     session = await openApp(appUrl, { permissions: [], geolocation: { latitude: 48.8566, longitude: 2.3522 } });
     const { page, context } = session;
     const bottom = button(page, "Grant Required Permissions to Continue");
     await bottom.waitFor({ timeout: 30_000 });
     const settingsLine = "This permission has to be enabled in app settings.";
+    const hint = (what: string) =>
+      `To allow it in this browser: tap the icon left of the web address, then Permissions (or Site settings), and set ${what} to Allow. ` +
+      `In the installed app: the browser's Settings, Site settings, ${what}. This screen follows once it is allowed.`;
     expect(await cardTexts(page)).toEqual([
-      `Location When In Use Required to track your position and display it on the map Grant Permission ${settingsLine}`,
-      `Notifications Optional: Allows the app to show your are not on the app. Grant Permission ${settingsLine}`,
+      `Location When In Use Required to track your position and display it on the map Grant Permission ${settingsLine} ${hint("Location")}`,
+      `Notifications Optional: Allows the app to show your are not on the app. Grant Permission ${settingsLine} ${hint("Notifications")}`,
     ]);
     expect(await page.getByRole("button", { name: "Grant Permission" }).evaluateAll((b) => b.map((x) => (x as HTMLButtonElement).disabled))).toEqual([false, false]);
     await shoot(page, "permissions-blocked");
+
+    // Nothing can prompt again, and the press says so.
+    await page.getByTestId("permission-card").nth(0).getByRole("button", { name: "Grant Permission" }).click();
+    await page.getByText("No question was shown: this permission can only be turned on in the settings, as explained under it.").waitFor();
+    await shoot(page, "permissions-blocked-pressed");
+
+    // Allowed in the site settings: the browser reports the change and the app goes on.
     await context.grantPermissions(["geolocation"]);
+    await button(page, "Start").waitFor({ timeout: 45_000 });
+    expect(await page.getByText("This app needs the following permissions to work properly").count()).toBe(0);
+
+    // Opened from the settings, the screen follows the browser's changes but stays where it is.
+    await button(page, "Settings").click();
+    await button(page, "Permissions").click();
     await button(page, "Continue").waitFor();
-    expect(await page.getByTestId("permission-card").nth(0).getByText(settingsLine).count()).toBe(0);
     await context.clearPermissions();
     await bottom.waitFor();
     expect(await bottom.isDisabled()).toBe(true);
+    await context.grantPermissions(["geolocation"]);
+    await button(page, "Continue").waitFor();
+    expect(await page.getByTestId("permission-card").nth(0).getByText(settingsLine).count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole("heading", { name: "Permissions" }).count()).toBe(1);
     expect(session.problems).toEqual([]);
   });
 

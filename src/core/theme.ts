@@ -22,6 +22,9 @@ export const argbColors = {
   grey800: 0xff424242,
   grey900: 0xff212121,
   blueGrey: 0xff607d8b,
+  // The darker shades carry white text at a readable contrast (7.2:1 and 5.0:1; the plain ones give 4.4:1 and 3.7:1).
+  blueGrey700: 0xff455a64,
+  red700: 0xffd32f2f,
   lightGreen: 0xff8bc34a,
   lightGreenAccent: 0xffb2ff59,
   brown: 0xff795548,
@@ -45,7 +48,10 @@ export function cssColorWithOpacity(argb: number, opacity: number): string {
 /** The same colours as the screens write them. */
 const palette = Object.freeze(Object.fromEntries(Object.entries(argbColors).map(([name, argb]) => [name, cssColor(argb)]))) as { readonly [K in ColorName]: string };
 
-export const { black, white, red, green, redAccent, teal, tealAccent, grey, grey300, grey400, grey800, grey900, blueGrey, lightGreen, lightGreenAccent, brown, blue, orange, purple } = palette;
+export const { black, white, red, green, redAccent, teal, tealAccent, grey, grey300, grey400, grey800, grey900, blueGrey, blueGrey700, red700, lightGreen, lightGreenAccent, brown, blue, orange, purple } = palette;
+
+/** The ring a focusable area (a pager, a list) shows when reached by the keyboard, drawn inside it. */
+export const focusRing = { "&:focus-visible": { outline: `2px solid ${tealAccent}`, outlineOffset: -2 } } as const;
 
 // Icons inside buttons, bars and notices take their container's text colour, not the accent.
 const iconsFollowText = { "& .MuiSvgIcon-root": { color: "inherit" } };
@@ -66,6 +72,19 @@ export function appTheme(): Theme {
           // A sideways swipe that reaches the page's edge must never turn into the browser's history swipe.
           html: { overscrollBehaviorX: "none" },
           body: { backgroundColor: black, transition: "background-color 200ms, color 200ms", overscrollBehaviorX: "none" },
+          // The map takes the keyboard for panning and zooming; its own focus ring would be drawn outside the screen.
+          ".maplibregl-map .maplibregl-canvas": focusRing,
+          // The folded attribution's button, a finger wide, out to the map's corner; its icon stays where it was drawn.
+          ".maplibregl-map .maplibregl-ctrl-attrib .maplibregl-ctrl-attrib-button": {
+            width: 44,
+            height: 44,
+            top: -10,
+            left: -10,
+            backgroundSize: "24px",
+            backgroundPosition: "center",
+            backgroundRepeat: "no-repeat",
+            backgroundColor: "transparent",
+          },
         },
       },
       MuiAppBar: {
@@ -79,6 +98,10 @@ export function appTheme(): Theme {
         styleOverrides: {
           root: ({ theme }) => ({
             color: tealAccent,
+            // A finger's width (48 px) rather than the toolkit's 40.
+            padding: 12,
+            "&.MuiIconButton-edgeStart": { marginLeft: -12 },
+            "&.MuiIconButton-edgeEnd": { marginRight: -12 },
             "&.Mui-disabled": { color: theme.palette.action.disabled },
             "&.Mui-disabled .MuiSvgIcon-root": { color: "inherit" },
           }),

@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { backNavigation } from "../platform/backNavigation";
 import { NavigationStack, type Navigation, type PageBuilder } from "./navigationStack";
+import { usePageFocus } from "./pageFocus";
 
 export type { Navigation, PageBuilder } from "./navigationStack";
 
@@ -42,15 +43,29 @@ const snapshot = () => navigation.snapshot();
 export function NavigationRoot(props: { home: PageBuilder }): ReactNode {
   const stack = useSyncExternalStore(subscribe, snapshot);
   useEffect(() => navigation.attach(), []);
+  const elements = useRef(new Map<number, HTMLElement>());
   const layers = [{ id: stack.root?.id ?? 0, build: stack.root?.build ?? props.home }, ...stack.pages];
+  usePageFocus(
+    navigation,
+    layers.map((layer) => layer.id),
+    (id) => elements.current.get(id),
+  );
   const top = layers.length - 1;
   return layers.map((layer, i) => (
     <Box
       key={layer.id}
+      ref={(element: HTMLElement | null) => {
+        if (element === null) elements.current.delete(layer.id);
+        else elements.current.set(layer.id, element);
+      }}
+      // Holds the focus only while a pushed page's title is still to come.
+      tabIndex={-1}
+      // Each page is the screen's main content; only the top one is exposed.
+      component="main"
       inert={i < top}
       aria-hidden={i < top ? true : undefined}
       data-testid={i === top ? "top-page" : undefined}
-      sx={{ position: "absolute", inset: 0, bgcolor: "background.default", visibility: i < top ? "hidden" : "visible" }}
+      sx={{ position: "absolute", inset: 0, bgcolor: "background.default", visibility: i < top ? "hidden" : "visible", outline: "none" }}
     >
       {layer.build()}
     </Box>

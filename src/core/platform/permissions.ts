@@ -12,6 +12,11 @@ export interface PermissionService {
   request(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>>;
   /** Opens the app's page in the system settings; whether it opened. */
   openAppSettings(): Promise<boolean>;
+  /**
+   * Where the user allows `kind` themselves, in plain words, on a platform whose settings the app
+   * cannot open (a browser's site settings); null where `openAppSettings` takes them there.
+   */
+  settingsHint(kind: PermissionKind): string | null;
   /** Calls `onChange` whenever the platform reports that a permission changed; returns the unsubscribe function. */
   watch(onChange: () => void): () => void;
 }

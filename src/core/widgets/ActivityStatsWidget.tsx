@@ -9,7 +9,7 @@ import { activityStatistics, type ActivityElevation } from "../extensions/activi
 import { toHHMMSS } from "../extensions/durationExtension";
 import type { Duration } from "../records/duration";
 import { fixedDecimalText } from "../records/textFormats";
-import { black, white } from "../theme";
+import { black, focusRing, white } from "../theme";
 import { snapPagerSx } from "./snapPagerSx";
 
 export interface ActivityStatsWidgetProps {
@@ -37,10 +37,8 @@ export const ActivityStatsWidget = memo(function ActivityStatsWidget({ activity,
         </Typography>
       </Box>
       <Box sx={{ height: "6px" }} />
-      <Box
-        data-testid="activity-stats-pager"
-        sx={{ ...snapPagerSx, maxHeight: 145 }}
-      >
+      {/* Focusable, so the arrow keys can turn its pages too. */}
+      <Box data-testid="activity-stats-pager" tabIndex={0} role="region" aria-label="Figures" sx={{ ...snapPagerSx, maxHeight: 145, ...focusRing }}>
         {_buildStatsPage(fixedDecimalText(figures.activeDistanceInKm, 1), figures.activeElevation, figures.activePaceMinPerKm, fixedDecimalText(figures.activeSpeedKmh, 1))}
         {_buildStatsPage(fixedDecimalText(figures.pausedDistanceInKm, 1), null, figures.pausedPaceMinPerKm, fixedDecimalText(figures.pausedSpeedKmh, 1))}
       </Box>

@@ -156,7 +156,7 @@ export function BottomNavigationWidget(props: { pages: readonly ShellPage[] }): 
           </Box>
         ))}
       </Box>
-      <BottomNavigation showLabels value={index} onChange={onTap} sx={{ flex: "0 0 auto" }}>
+      <BottomNavigation component="nav" aria-label="Pages" showLabels value={index} onChange={onTap} sx={{ flex: "0 0 auto" }}>
         {pages.map((page) => (
           <BottomNavigationAction key={page.label} label={page.label} icon={page.icon} />
         ))}

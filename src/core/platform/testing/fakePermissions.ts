@@ -30,6 +30,10 @@ export class FakePermissions implements PermissionService {
     return false;
   }
 
+  settingsHint(kind: PermissionKind): string | null {
+    return `Allow ${kind} in the settings.`;
+  }
+
   watch(onChange: () => void): () => void {
     this.watchers.add(onChange);
     return () => this.watchers.delete(onChange);

@@ -74,6 +74,14 @@ export class WebPermissions implements PermissionService {
     return false;
   }
 
+  settingsHint(kind: PermissionKind): string {
+    const what = kind === "notification" ? "Notifications" : "Location";
+    return (
+      `To allow it in this browser: tap the icon left of the web address, then Permissions (or Site settings), and set ${what} to Allow. ` +
+      `In the installed app: the browser's Settings, Site settings, ${what}. This screen follows once it is allowed.`
+    );
+  }
+
   watch(onChange: () => void): () => void {
     const permissions = this.browser().permissions;
     let watching = true;

@@ -12,7 +12,7 @@ import { Global, screen } from "../../../core/global";
 import { navigation, useBackGuard } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
 import type { Duration } from "../../../core/records/duration";
-import { black, blueGrey, red, white } from "../../../core/theme";
+import { black, blueGrey, blueGrey700, red700, white } from "../../../core/theme";
 import { detach, reportUncaught } from "../../../core/uncaught";
 import { ExportActivityToGpxUseCase } from "../../../core/usecases/exportActivityToGpxUseCase";
 import { GetMapConfigUseCase } from "../../../core/usecases/getMapConfigUseCase";
@@ -23,7 +23,7 @@ import { DeleteActivity, UpdateActivityName } from "../bloc/activitiesEvent";
 import { ActivityMapView } from "./ActivityMapView";
 import { elapsedSpan } from "./activityTexts";
 
-const cancelSx = { color: white, bgcolor: blueGrey, px: "16px", "&:hover": { bgcolor: blueGrey } } as const;
+const cancelSx = { color: white, bgcolor: blueGrey700, px: "16px", "&:hover": { bgcolor: blueGrey700 } } as const;
 
 type OpenDialog = "rename" | "delete" | null;
 
@@ -113,7 +113,7 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
         <DeleteIcon />
       </IconButton>
       {busy ? (
-        <Box sx={{ width: 40, height: 40, display: "grid", placeItems: "center" }}>
+        <Box sx={{ width: 48, height: 48, display: "grid", placeItems: "center" }}>
           <CircularProgress size={24} aria-label="Export to GPX" />
         </Box>
       ) : (
@@ -176,6 +176,7 @@ function StatisticsSheet(props: { activity: ActivityEntity; elapsed: Duration | 
       slotProps={{
         paper: {
           "data-testid": "statistics-sheet",
+          "aria-label": "Statistics",
           sx: { height: screen().height * 0.3, bgcolor: blueGrey, backgroundImage: "none", borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: "hidden" },
         } as object,
       }}
@@ -192,27 +193,30 @@ function RenameDialog(props: { name: string; onClose: (result: string | null) =>
     props.onClose(text);
   };
   return (
-    <Dialog open onClose={() => props.onClose(null)} fullWidth slotProps={{ paper: { component: "form", onSubmit: submit } as object }}>
-      <DialogTitle>Rename</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label="Activity name"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          sx={{ mt: "8px" }}
-          slotProps={{ input: { sx: { color: black } } }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: "space-between", px: "24px", pb: "16px" }}>
-        <Button onClick={() => props.onClose(null)} sx={cancelSx}>
-          Cancel
-        </Button>
-        <Button type="submit" variant="filled" sx={{ px: "16px" }}>
-          Rename
-        </Button>
-      </DialogActions>
+    <Dialog open onClose={() => props.onClose(null)} fullWidth>
+      {/* The form inside the dialog, not as it: a dialog's role would hide the form's. */}
+      <form onSubmit={submit}>
+        <DialogTitle>Rename</DialogTitle>
+        <DialogContent>
+          <TextField
+            autoFocus
+            fullWidth
+            label="Activity name"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            sx={{ mt: "8px" }}
+            slotProps={{ input: { sx: { color: black } } }}
+          />
+        </DialogContent>
+        <DialogActions sx={{ justifyContent: "space-between", px: "24px", pb: "16px" }}>
+          <Button onClick={() => props.onClose(null)} sx={cancelSx}>
+            Cancel
+          </Button>
+          <Button type="submit" variant="filled" sx={{ px: "16px" }}>
+            Rename
+          </Button>
+        </DialogActions>
+      </form>
     </Dialog>
   );
 }
@@ -228,7 +232,7 @@ function DeleteDialog(props: { onClose: (confirmed: boolean) => void }): ReactNo
         <Button onClick={() => props.onClose(false)} sx={cancelSx}>
           Cancel
         </Button>
-        <Button onClick={() => props.onClose(true)} sx={{ color: white, bgcolor: red, px: "16px", "&:hover": { bgcolor: red } }}>
+        <Button onClick={() => props.onClose(true)} sx={{ color: white, bgcolor: red700, px: "16px", "&:hover": { bgcolor: red700 } }}>
           Delete
         </Button>
       </DialogActions>

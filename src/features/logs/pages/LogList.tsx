@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useRef, type PointerEvent, type ReactNode } from "react";
-import { grey, grey900 } from "../../../core/theme";
+import { focusRing, grey, grey900 } from "../../../core/theme";
 import { lineDisplay } from "./logLines";
 
 const longPressMs = 500;
@@ -55,11 +55,16 @@ export function LogList(props: { lines: readonly string[]; onCopy: (line: string
     <Box
       ref={scroller}
       data-testid="log-list"
+      // Focusable, so the keyboard scrolls it too.
+      tabIndex={0}
+      role="region"
+      aria-label="Log lines"
       {...pressHandlers}
       sx={{
         flex: 1,
         minHeight: 0,
         overflowY: "scroll",
+        ...focusRing,
         // Styled scroll bars are drawn classic, never as fading overlays.
         "&::-webkit-scrollbar": { width: 8 },
         "&::-webkit-scrollbar-track": { bgcolor: grey900 },

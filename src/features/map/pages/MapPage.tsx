@@ -115,9 +115,26 @@ function LoadingView(props: { status: LoadingStatus | null; failure: string | nu
   );
 }
 
+/**
+ * Start and Stop take their own button away (Start turns into the disabled Starting, Stop leaves
+ * with the recording): the focus then goes on to the button that takes over, Pause once the
+ * recording runs or Start when there is none, instead of falling back to the page.
+ */
+function useFocusHandOver(hasActivity: boolean, starting: boolean) {
+  const next = useRef<HTMLButtonElement | null>(null);
+  const handingOver = useRef(false);
+  useEffect(() => {
+    if (!handingOver.current || starting) return;
+    handingOver.current = false;
+    next.current?.focus();
+  }, [hasActivity, starting]);
+  return { next, handOver: () => (handingOver.current = true) };
+}
+
 function RecordingButtons(props: { state: MapState; onFollow: () => void; send: (event: StartActivity | PauseActivity | CeaseActivity) => void }): ReactNode {
   const { state, onFollow, send } = props;
   const starting = state.loadingStatus === LoadingStatus.startingActivity;
+  const { next, handOver } = useFocusHandOver(state.activity !== null, starting);
   const button = { width: "100%", mt: "16px", justifyContent: "center", gap: 1 } as const;
   return (
     <Box sx={{ position: "absolute", right: 16, bottom: 16, width: buttonColumnWidth, display: "flex", flexDirection: "column" }}>
@@ -131,22 +148,33 @@ function RecordingButtons(props: { state: MapState; onFollow: () => void; send: 
         Follow
       </Fab>
       {state.activity !== null && state.isPaused && (
-        <Fab variant="extended" onClick={() => send(new CeaseActivity())} sx={{ ...button, bgcolor: redAccent, "&:hover": { bgcolor: redAccent } }}>
+        <Fab
+          variant="extended"
+          onClick={() => {
+            handOver();
+            send(new CeaseActivity());
+          }}
+          sx={{ ...button, bgcolor: redAccent, "&:hover": { bgcolor: redAccent } }}
+        >
           <StopIcon />
           Stop
         </Fab>
       )}
       {state.activity !== null && (
-        <Fab variant="extended" onClick={() => send(new PauseActivity())} sx={{ ...button, bgcolor: tealAccent, "&:hover": { bgcolor: tealAccent } }}>
+        <Fab ref={next} variant="extended" onClick={() => send(new PauseActivity())} sx={{ ...button, bgcolor: tealAccent, "&:hover": { bgcolor: tealAccent } }}>
           {state.isPaused ? <PlayArrowIcon /> : <PauseIcon />}
           {state.isPaused ? "Resume" : "Pause"}
         </Fab>
       )}
       {state.activity === null && (
         <Fab
+          ref={next}
           variant="extended"
           disabled={starting}
-          onClick={() => send(new StartActivity())}
+          onClick={() => {
+            handOver();
+            send(new StartActivity());
+          }}
           sx={{ ...button, "&.Mui-disabled": { bgcolor: tealAccent, color: black } }}
         >
           {starting ? <CircularProgress size={24} sx={{ color: black }} /> : <PlayArrowIcon />}

@@ -28,4 +28,8 @@ export class PermissionDataSource {
   openSettings(): Promise<boolean> {
     return permissionService.get().openAppSettings();
   }
+
+  settingsHint(permission: PermissionKind): string | null {
+    return permissionService.get().settingsHint(permission);
+  }
 }

@@ -31,4 +31,8 @@ export class PermissionRepository {
   openAppSettings(): Promise<boolean> {
     return this.dataSource.openSettings();
   }
+
+  settingsHint(permission: PermissionKind): string | null {
+    return this.dataSource.settingsHint(permission);
+  }
 }

@@ -27,6 +27,15 @@ export class OpenAppSettingsUseCase {
   }
 }
 
+/** Where the user turns a refused permission on themselves, when the app cannot open that place (null when it can). */
+export class GetSettingsHintUseCase {
+  constructor(private readonly repository: PermissionRepository = new PermissionRepository()) {}
+
+  call(permission: PermissionKind): string | null {
+    return this.repository.settingsHint(permission);
+  }
+}
+
 export class CheckPermissionsUseCase {
   constructor(private readonly repository: PermissionRepository = new PermissionRepository()) {}
 

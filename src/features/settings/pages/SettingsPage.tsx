@@ -1,5 +1,5 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import { Box, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { useEffect, type ReactNode } from "react";
 import { useNavigation } from "../../../core/navigation/navigation";
 import { AppVersionWidget } from "../../../core/widgets/AppVersionWidget";
@@ -26,11 +26,13 @@ export function SettingsPage(props: { entries: readonly SettingsEntry[] }): Reac
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <List>
           {props.entries.map((entry) => (
-            <ListItemButton key={entry.label} onClick={() => void navigation.push(entry.build)}>
-              <ListItemIcon>{entry.icon}</ListItemIcon>
-              <ListItemText primary={entry.label} />
-              <ChevronRightIcon />
-            </ListItemButton>
+            <ListItem key={entry.label} disablePadding>
+              <ListItemButton onClick={() => void navigation.push(entry.build)}>
+                <ListItemIcon>{entry.icon}</ListItemIcon>
+                <ListItemText primary={entry.label} />
+                <ChevronRightIcon />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         <Box sx={{ flex: 1 }} />

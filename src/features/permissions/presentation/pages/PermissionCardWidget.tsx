@@ -5,12 +5,15 @@ import type { ReactNode } from "react";
 import { green, red } from "../../../../core/theme";
 import type { PermissionEntity } from "../../domain/permissionEntity";
 
-/** One permission: whether it is granted, what it is for, and the button that asks for it. */
-export function PermissionCardWidget(props: { permission: PermissionEntity; onGrant: () => void }): ReactNode {
+/**
+ * One permission: whether it is granted, what it is for, and the button that asks for it; once
+ * refused for good, where the user turns it on (`settingsHint`, when the app cannot take them there).
+ */
+export function PermissionCardWidget(props: { permission: PermissionEntity; settingsHint: string | null; onGrant: () => void }): ReactNode {
   const { permission } = props;
   const Icon = permission.isGranted ? CheckIcon : CloseIcon;
   return (
-    <Card variant="outlined" data-testid="permission-card" sx={{ borderColor: "grey.800" }}>
+    <Card variant="outlined" data-testid="permission-card" sx={{ borderColor: "grey.800", flexShrink: 0 }}>
       <CardContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
           <Icon aria-label={permission.isGranted ? "Granted" : "Not granted"} sx={{ color: permission.isGranted ? green : red }} />
@@ -25,6 +28,11 @@ export function PermissionCardWidget(props: { permission: PermissionEntity; onGr
         {permission.isPermanentlyDenied && (
           <Typography variant="body2" sx={{ color: red }}>
             This permission has to be enabled in app settings.
+          </Typography>
+        )}
+        {permission.isPermanentlyDenied && props.settingsHint !== null && (
+          <Typography variant="body2" data-testid="settings-hint">
+            {props.settingsHint}
           </Typography>
         )}
       </CardContent>

@@ -1,0 +1,138 @@
+// Every screen and state, checked with axe-core in Chromium at phone size, with focus kept where
+// a keyboard or screen-reader user would look next.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { expectAccessible, type Exemption } from "./support/axe";
+import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
+import { openApp, type AppSession } from "./support/pages";
+import { fixSpacingMs, RouteFeeder } from "./support/route";
+import { activityEntries, openAppWithActivities } from "./support/storedActivities";
+
+const shots = resolve("test-results/accessibility");
+const paris = { latitude: 48.8566, longitude: 2.3522, altitude: 100 };
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+// The log's level colours are fixed; two of them (CONFIG brown, SHOUT purple) are dim on black.
+const logColours: Exemption[] = [{ rule: "color-contrast", within: "[data-testid=log-line]", why: "the levels' fixed colours" }];
+
+/** Checks the screen and keeps its picture for a look at phone size. */
+async function check(page: Page, screen: string, exemptions: readonly Exemption[] = []): Promise<void> {
+  // Animations (dialogs fading in, sheets sliding) settled, so colours are read as shown.
+  await page.waitForTimeout(400);
+  writeFileSync(join(shots, `${screen}.png`), await page.screenshot());
+  await expectAccessible(page, screen, exemptions);
+}
+
+/** What holds the keyboard focus: its role and accessible name, or "body" when focus was lost. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return "body";
+    const label = active.getAttribute("aria-label") ?? active.textContent?.trim() ?? "";
+    return `${active.getAttribute("role") ?? active.tagName.toLowerCase()}: ${label}`;
+  });
+}
+
+beforeAll(() => mkdirSync(shots, { recursive: true }));
+
+describe("accessibility", () => {
+  let session: AppSession | null = null;
+  let site: Awaited<ReturnType<typeof serveAppWithProbe>> | null = null;
+
+  afterAll(async () => {
+    await session?.close();
+    await site?.close();
+  });
+
+  it("the shell's screens, a recording from Start to Stop, the settings, preferences and logs with their dialogs", { timeout: 240_000 }, async () => {
+    const feeder = new RouteFeeder();
+    session = await openApp(inject("appUrl"), { permissions: ["geolocation"], geolocation: paris, beforeLoad: (page) => feeder.attach(page, paris) });
+    const { page } = session;
+    await button(page, "Start").waitFor({ timeout: 45_000 });
+    await check(page, "map-idle");
+
+    await button(page, "Start").click();
+    await button(page, "Pause").waitFor({ timeout: 15_000 });
+    expect(await focused(page)).toBe("button: Pause");
+    await page.getByText("Activity started", { exact: true }).waitFor();
+    await check(page, "map-recording");
+    await page.waitForTimeout(fixSpacingMs);
+    await feeder.feed(page, [{ ...paris, latitude: 48.8568 }]);
+    await button(page, "Pause").click();
+    await button(page, "Resume").waitFor();
+    await check(page, "map-paused");
+    await button(page, "Stop").click();
+    await button(page, "Start").waitFor();
+    expect(await focused(page)).toBe("button: Start");
+
+    await button(page, "Activities").click();
+    await activityEntries(page).first().waitFor();
+    await check(page, "activities-list");
+    await activityEntries(page).first().click();
+    await button(page, "View Statistics").waitFor({ timeout: 30_000 });
+    expect(await focused(page)).toMatch(/^h1: /);
+    await check(page, "detail");
+    await button(page, "View Statistics").click();
+    await page.getByRole("dialog", { name: "Statistics" }).waitFor();
+    await check(page, "statistics-sheet");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await button(page, "Rename").click();
+    await page.getByRole("dialog", { name: "Rename" }).waitFor();
+    await check(page, "rename-dialog");
+    await button(page, "Cancel").click();
+    await button(page, "Delete").click();
+    await page.getByRole("dialog", { name: "Delete" }).waitFor();
+    await check(page, "delete-dialog");
+    await button(page, "Cancel").click();
+    await button(page, "Back").click();
+
+    await button(page, "Settings").click();
+    await page.getByRole("heading", { name: "Settings" }).waitFor();
+    await check(page, "settings");
+    await button(page, "Preferences").click();
+    await button(page, "Apply").waitFor();
+    await check(page, "preferences");
+    await button(page, "Back").click();
+    await button(page, "Logs").click();
+    await page.getByTestId("log-line").first().waitFor();
+    await check(page, "logs", logColours);
+    await button(page, "Filter by date").click();
+    await page.getByRole("dialog").waitFor();
+    await check(page, "logs-date-range", logColours);
+    await button(page, "Cancel").click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await button(page, "Clear log").click();
+    await page.getByRole("dialog", { name: "Delete logs" }).waitFor();
+    await check(page, "logs-delete-dialog", logColours);
+    await button(page, "Cancel").click();
+    expect(session.problems).toEqual([]);
+  });
+
+  it("an empty history, and a full one", { timeout: 180_000 }, async () => {
+    session = await openApp(inject("appUrl"), { permissions: ["geolocation"], geolocation: paris });
+    const { page } = session;
+    await button(page, "Start").waitFor({ timeout: 45_000 });
+    await button(page, "Activities").click();
+    await page.getByText("No activities found").waitFor({ timeout: 45_000 });
+    await check(page, "activities-empty");
+    await session.close();
+    site = await serveAppWithProbe();
+    session = await openAppWithActivities(site, 40, 20);
+    await button(session.page, "Start").waitFor({ timeout: 45_000 });
+    await button(session.page, "Activities").click();
+    await activityEntries(session.page).first().waitFor({ timeout: 45_000 });
+    await check(session.page, "activities-full");
+    expect(session.problems).toEqual([]);
+  });
+
+  it("the permissions screen", async () => {
+    session = await openApp(inject("appUrl"), { permissions: [], geolocation: paris });
+    const { page } = session;
+    await button(page, "Grant Required Permissions to Continue").waitFor({ timeout: 30_000 });
+    await check(page, "permissions");
+  });
+});
