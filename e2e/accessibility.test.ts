@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { expectAccessible, type Exemption } from "./support/axe";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
-import { openApp, type AppSession } from "./support/pages";
+import { openApp, seedOpfsText, type AppSession } from "./support/pages";
 import { fixSpacingMs, RouteFeeder } from "./support/route";
 import { activityEntries, openAppWithActivities } from "./support/storedActivities";
 
@@ -14,6 +14,10 @@ const shots = resolve("test-results/accessibility");
 const paris = { latitude: 48.8566, longitude: 2.3522, altitude: 100 };
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+// A log longer than the screen, so its list scrolls, with a line of every level.
+const levels = ["FINEST", "FINER", "FINE", "CONFIG", "INFO", "WARNING", "SEVERE", "SHOUT"];
+const longLog = Array.from({ length: 120 }, (_, i) => `2026-01-01T10:${String(i % 60).padStart(2, "0")}:00.000000\t${levels[i % levels.length]}\tline ${i}\t\t\n`).join("");
 
 // The log's level colours are fixed; two of them (CONFIG brown, SHOUT purple) are dim on black.
 const logColours: Exemption[] = [{ rule: "color-contrast", within: "[data-testid=log-line]", why: "the levels' fixed colours" }];
@@ -49,14 +53,22 @@ describe("accessibility", () => {
 
   it("the shell's screens, a recording from Start to Stop, the settings, preferences and logs with their dialogs", { timeout: 240_000 }, async () => {
     const feeder = new RouteFeeder();
-    session = await openApp(inject("appUrl"), { permissions: ["geolocation"], geolocation: paris, beforeLoad: (page) => feeder.attach(page, paris) });
+    const appUrl = inject("appUrl");
+    session = await openApp(appUrl, {
+      permissions: ["geolocation"],
+      geolocation: paris,
+      beforeLoad: async (page) => {
+        await seedOpfsText(page, appUrl, "/documents/logs.tsv", longLog);
+        await feeder.attach(page, paris);
+      },
+    });
     const { page } = session;
     await button(page, "Start").waitFor({ timeout: 45_000 });
     await check(page, "map-idle");
 
     await button(page, "Start").click();
     await button(page, "Pause").waitFor({ timeout: 15_000 });
-    expect(await focused(page)).toBe("button: Pause");
+    await expect.poll(() => focused(page)).toBe("button: Pause");
     await page.getByText("Activity started", { exact: true }).waitFor();
     await check(page, "map-recording");
     await page.waitForTimeout(fixSpacingMs);
@@ -66,14 +78,14 @@ describe("accessibility", () => {
     await check(page, "map-paused");
     await button(page, "Stop").click();
     await button(page, "Start").waitFor();
-    expect(await focused(page)).toBe("button: Start");
+    await expect.poll(() => focused(page)).toBe("button: Start");
 
     await button(page, "Activities").click();
     await activityEntries(page).first().waitFor();
     await check(page, "activities-list");
     await activityEntries(page).first().click();
     await button(page, "View Statistics").waitFor({ timeout: 30_000 });
-    expect(await focused(page)).toMatch(/^h1: /);
+    await expect.poll(() => focused(page)).toBe("h1: Track");
     await check(page, "detail");
     await button(page, "View Statistics").click();
     await page.getByRole("dialog", { name: "Statistics" }).waitFor();
@@ -89,6 +101,8 @@ describe("accessibility", () => {
     await check(page, "delete-dialog");
     await button(page, "Cancel").click();
     await button(page, "Back").click();
+    // Back on the list, on the entry that opened the page.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-testid=activity-entry]") != null)).toBe(true);
 
     await button(page, "Settings").click();
     await page.getByRole("heading", { name: "Settings" }).waitFor();
@@ -98,6 +112,8 @@ describe("accessibility", () => {
     await check(page, "preferences");
     await button(page, "Back").click();
     await button(page, "Logs").click();
+    // The logs' code comes when first opened: its title takes the focus once drawn.
+    await expect.poll(() => focused(page)).toBe("h1: Logs");
     await page.getByTestId("log-line").first().waitFor();
     await check(page, "logs", logColours);
     await button(page, "Filter by date").click();
@@ -109,6 +125,8 @@ describe("accessibility", () => {
     await page.getByRole("dialog", { name: "Delete logs" }).waitFor();
     await check(page, "logs-delete-dialog", logColours);
     await button(page, "Cancel").click();
+    await button(page, "Back").click();
+    await expect.poll(() => focused(page)).toBe("button: Logs");
     expect(session.problems).toEqual([]);
   });
 
@@ -127,6 +145,18 @@ describe("accessibility", () => {
     await activityEntries(session.page).first().waitFor({ timeout: 45_000 });
     await check(session.page, "activities-full");
     expect(session.problems).toEqual([]);
+  });
+
+  it("the offer of a recording left unfinished by a reload", async () => {
+    session = await openApp(inject("appUrl"), { permissions: ["geolocation"], geolocation: paris });
+    const { page } = session;
+    await button(page, "Start").waitFor({ timeout: 45_000 });
+    await button(page, "Start").click();
+    await button(page, "Pause").waitFor({ timeout: 15_000 });
+    page.on("dialog", (dialog) => void dialog.accept());
+    await page.reload();
+    await page.getByRole("dialog", { name: "Unfinished recording" }).waitFor({ timeout: 45_000 });
+    await check(page, "unfinished-recording");
   });
 
   it("the permissions screen", async () => {
