@@ -7,11 +7,13 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { expectAccessible, type Exemption } from "./support/axe";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { openApp, seedOpfsText, type AppSession } from "./support/pages";
+import { samplePixels } from "./support/pixels";
 import { fixSpacingMs, RouteFeeder } from "./support/route";
 import { activityEntries, openAppWithActivities } from "./support/storedActivities";
 
 const shots = resolve("test-results/accessibility");
 const paris = { latitude: 48.8566, longitude: 2.3522, altitude: 100 };
+const tealAccent = "#64FFDA";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
@@ -28,6 +30,18 @@ async function check(page: Page, screen: string, exemptions: readonly Exemption[
   await page.waitForTimeout(400);
   writeFileSync(join(shots, `${screen}.png`), await page.screenshot());
   await expectAccessible(page, screen, exemptions);
+  expect(await smallTargets(page), screen).toEqual([]);
+}
+
+/** Icon buttons and the map's attribution button smaller than a fingertip (44 px) in either direction. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".MuiIconButton-root, .maplibregl-ctrl-attrib-button")]
+      .filter((e) => e.checkVisibility() && e.closest("[aria-hidden=true]") === null)
+      .map((e) => ({ name: e.getAttribute("aria-label") ?? e.getAttribute("title") ?? e.className, box: e.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ name, box }) => `${name}: ${box.width} x ${box.height}`),
+  );
 }
 
 /** What holds the keyboard focus: its role and accessible name, or "body" when focus was lost. */
@@ -38,6 +52,19 @@ function focused(page: Page): Promise<string> {
     const label = active.getAttribute("aria-label") ?? active.textContent?.trim() ?? "";
     return `${active.getAttribute("role") ?? active.tagName.toLowerCase()}: ${label}`;
   });
+}
+
+/** Tabs to the map, which takes the keyboard for panning: its ring must show along its edge, inside the screen. */
+async function expectMapFocusRing(page: Page): Promise<void> {
+  const map = page.getByTestId("map-view").locator("canvas.maplibregl-canvas");
+  for (let i = 0; i < 10 && !(await map.evaluate((canvas) => canvas === document.activeElement)); i++) await page.keyboard.press("Tab");
+  expect(await map.evaluate((canvas) => canvas === document.activeElement)).toBe(true);
+  const box = await map.boundingBox();
+  if (box === null) throw new Error("the map is not drawn");
+  const edge = await page.screenshot({ clip: { x: box.x, y: box.y + 200, width: 2, height: 300 } });
+  writeFileSync(join(shots, "map-focused.png"), await page.screenshot());
+  expect((await samplePixels(page, edge, { ring: tealAccent })).shares.ring).toBeGreaterThan(0.9);
+  await map.blur();
 }
 
 beforeAll(() => mkdirSync(shots, { recursive: true }));
@@ -65,6 +92,7 @@ describe("accessibility", () => {
     const { page } = session;
     await button(page, "Start").waitFor({ timeout: 45_000 });
     await check(page, "map-idle");
+    await expectMapFocusRing(page);
 
     await button(page, "Start").click();
     await button(page, "Pause").waitFor({ timeout: 15_000 });

@@ -67,7 +67,16 @@ export default function DateRangeDialog(props: DateRangeDialogProps): ReactNode 
               {start === null ? "Tap the first day" : `${_formatDate(start)} - ${_formatDate(end ?? start)}`}
             </Typography>
           </Box>
-          <DateCalendar value={end ?? start} onChange={pick} minDate={props.firstDay} maxDate={props.lastDay} slots={{ day: Day }} views={["year", "month", "day"]} />
+          <DateCalendar
+            value={end ?? start}
+            onChange={pick}
+            minDate={props.firstDay}
+            maxDate={props.lastDay}
+            slots={{ day: Day }}
+            views={["year", "month", "day"]}
+            // The month arrows and the year switch a finger wide, as every icon button of the app.
+            sx={{ "& .MuiIconButton-root": { width: 48, height: 48 } }}
+          />
           <DialogActions>
             <Button variant="filled" sx={{ bgcolor: black, color: outer.palette.primary.main, "&:hover": { bgcolor: black } }} onClick={() => props.onClose(null)}>
               Cancel
