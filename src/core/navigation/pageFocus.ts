@@ -4,11 +4,9 @@ import type { NavigationStack } from "./navigationStack";
 // A page whose code is still loading draws its heading a little later; it is waited for this long.
 const headingWaitMs = 5_000;
 
-/** The page's title (its first heading), made focusable by script only. */
+/** The page's title, when it can take the focus. */
 function headingOf(layer: HTMLElement): HTMLElement | null {
-  const heading = layer.querySelector<HTMLElement>("h1");
-  if (heading !== null && !heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-  return heading;
+  return layer.querySelector<HTMLElement>("h1[tabindex]");
 }
 
 /** Focuses the layer's heading, now or once it is drawn (the layer holds the focus meanwhile); returns what stops the wait. */
@@ -59,6 +57,7 @@ export function usePageFocus(stack: NavigationStack, layers: readonly number[], 
   );
 
   const top = layers.at(-1);
+  // The layers are read through their key: an equal stack drawn again changes nothing.
   const key = layers.join(" ");
   useLayoutEffect(() => {
     const previous = shown.current;
@@ -76,6 +75,5 @@ export function usePageFocus(stack: NavigationStack, layers: readonly number[], 
     }
     // A root replaced (the gate giving way) keeps the browser's own focus; a pushed page takes it.
     if (layers.length > 1) return focusHeading(layer);
-    // The layers are read through their key: an equal stack drawn again changes nothing.
   }, [key]);
 }

@@ -17,7 +17,8 @@ export function PageScaffold(props: { title: ReactNode; actions?: ReactNode; bac
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography component="h1" noWrap sx={{ flex: "1 1 auto", minWidth: 0, fontSize: 20, fontWeight: 500, color: "text.primary" }}>
+          {/* Focusable by script: a page that opens gives its title the focus. */}
+          <Typography component="h1" tabIndex={-1} noWrap sx={{ flex: "1 1 auto", minWidth: 0, fontSize: 20, fontWeight: 500, color: "text.primary" }}>
             {props.title}
           </Typography>
           {props.actions}
