@@ -60,8 +60,6 @@ export function NavigationRoot(props: { home: PageBuilder }): ReactNode {
       }}
       // Holds the focus only while a pushed page's title is still to come.
       tabIndex={-1}
-      // Each page is the screen's main content; only the top one is exposed.
-      component="main"
       inert={i < top}
       aria-hidden={i < top ? true : undefined}
       data-testid={i === top ? "top-page" : undefined}

@@ -5,7 +5,7 @@ import { navigation } from "../navigation/navigation";
 
 /**
  * A page's frame: its title bar (with a back arrow on pages pushed over the shell) and its body
- * filling the rest of the screen.
+ * filling the rest of the screen, the screen's banner and main landmarks.
  */
 export function PageScaffold(props: { title: ReactNode; actions?: ReactNode; back?: boolean; children: ReactNode }): ReactNode {
   return (
@@ -24,7 +24,9 @@ export function PageScaffold(props: { title: ReactNode; actions?: ReactNode; bac
           {props.actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: "1 1 auto", minHeight: 0, position: "relative" }}>{props.children}</Box>
+      <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0, position: "relative" }}>
+        {props.children}
+      </Box>
     </Box>
   );
 }

@@ -122,8 +122,11 @@ describe("WebPermissions", () => {
     expect(await adapterOn(fake).request(kinds)).toEqual({ notification: status });
   });
 
-  it("cannot open the browser's settings from a page", async () => {
-    expect(await adapterOn(new FakeBrowser()).openAppSettings()).toBe(false);
+  it("cannot open the browser's settings from a page, so it says where each permission is allowed there", async () => {
+    const adapter = adapterOn(new FakeBrowser());
+    expect(await adapter.openAppSettings()).toBe(false);
+    expect(adapter.settingsHint("locationWhenInUse")).toMatch(/set Location to Allow.*Site settings, Location\./);
+    expect(adapter.settingsHint("notification")).toMatch(/set Notifications to Allow.*Site settings, Notifications\./);
   });
 
   it("reports each change of either permission until unsubscribed", async () => {

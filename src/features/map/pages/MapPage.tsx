@@ -54,7 +54,7 @@ export function MapPage(): ReactNode {
   // Once a position is known the map is shown, so a style that cannot be read never stops a recording.
   if (state.userLocation === null || awaitingStyle) {
     return (
-      <Box sx={{ position: "absolute", inset: 0 }}>
+      <Box component="main" sx={{ position: "absolute", inset: 0 }}>
         <LoadingView status={state.loadingStatus} failure={state.loadError?.message ?? null} onRetry={() => tryAgain(state.loadError, () => bloc.add(new InitMap()))} />
       </Box>
     );
@@ -67,7 +67,7 @@ export function MapPage(): ReactNode {
   };
 
   return (
-    <Box sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+    <Box component="main" sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
       <mapView.Page
         ref={camera}
         style={state.style}

@@ -34,7 +34,7 @@ export function CheckPermissionPage(): ReactNode {
   }, [bloc, navigation, shell]);
 
   return (
-    <Box sx={{ height: "100%" }} data-testid="permission-gate">
+    <Box component="main" sx={{ height: "100%" }} data-testid="permission-gate">
       <LoadingWidget bloc={bloc} />
     </Box>
   );
