@@ -33,6 +33,15 @@ async function check(page: Page, screen: string, exemptions: readonly Exemption[
   expect(await smallTargets(page), screen).toEqual([]);
 }
 
+/** Opens a dialog with the button `opener`, checks it, and closes it with Cancel. */
+async function checkDialog(page: Page, opener: string, screen: string, exemptions: readonly Exemption[] = []): Promise<void> {
+  await button(page, opener).click();
+  await page.getByRole("dialog").waitFor();
+  await check(page, screen, exemptions);
+  await button(page, "Cancel").click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+}
+
 /** Icon buttons and the map's attribution button smaller than a fingertip (44 px) in either direction. */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -120,14 +129,8 @@ describe("accessibility", () => {
     await check(page, "statistics-sheet");
     await page.keyboard.press("Escape");
     await page.getByRole("dialog").waitFor({ state: "detached" });
-    await button(page, "Rename").click();
-    await page.getByRole("dialog", { name: "Rename" }).waitFor();
-    await check(page, "rename-dialog");
-    await button(page, "Cancel").click();
-    await button(page, "Delete").click();
-    await page.getByRole("dialog", { name: "Delete" }).waitFor();
-    await check(page, "delete-dialog");
-    await button(page, "Cancel").click();
+    await checkDialog(page, "Rename", "rename-dialog");
+    await checkDialog(page, "Delete", "delete-dialog");
     await button(page, "Back").click();
     // Back on the list, on the entry that opened the page.
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-testid=activity-entry]") != null)).toBe(true);
@@ -144,15 +147,8 @@ describe("accessibility", () => {
     await expect.poll(() => focused(page)).toBe("h1: Logs");
     await page.getByTestId("log-line").first().waitFor();
     await check(page, "logs", logColours);
-    await button(page, "Filter by date").click();
-    await page.getByRole("dialog").waitFor();
-    await check(page, "logs-date-range", logColours);
-    await button(page, "Cancel").click();
-    await page.getByRole("dialog").waitFor({ state: "detached" });
-    await button(page, "Clear log").click();
-    await page.getByRole("dialog", { name: "Delete logs" }).waitFor();
-    await check(page, "logs-delete-dialog", logColours);
-    await button(page, "Cancel").click();
+    await checkDialog(page, "Filter by date", "logs-date-range", logColours);
+    await checkDialog(page, "Clear log", "logs-delete-dialog", logColours);
     await button(page, "Back").click();
     await expect.poll(() => focused(page)).toBe("button: Logs");
     expect(session.problems).toEqual([]);
