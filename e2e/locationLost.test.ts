@@ -65,4 +65,56 @@ describe("location lost while recording", () => {
       await own.close();
     }
   });
+
+  it("with a fix every second: the notice stays while access is withdrawn, and points are stored again once it is given back", async () => {
+    const own = await launchOwnChromium(join(work, "profile-1hz"));
+    const feeding = { on: true, latitude: route[0]!.latitude };
+    let walking: Promise<void> = Promise.resolve();
+    try {
+      const origin = new URL(site.url).origin;
+      const browserSession = await own.browser.newBrowserCDPSession();
+      const setLocationAccess = (setting: "granted" | "denied") => browserSession.send("Browser.setPermission", { permission: { name: "geolocation" }, setting, origin });
+      const { page, route: feeder } = await openAppIn(own.context, site.url, route[0] as Fix);
+      await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
+      await page.getByRole("button", { name: "Start", exact: true }).click();
+      await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 15_000 });
+      // A walk north, about 55 m a second: the adapter holds back all but one fix per interval.
+      walking = (async () => {
+        while (feeding.on) {
+          feeding.latitude = Number((feeding.latitude + 0.0005).toFixed(4));
+          await feeder.set({ latitude: feeding.latitude, longitude: route[0]!.longitude, altitude: 100 });
+          await new Promise((done) => setTimeout(done, 1_000));
+        }
+      })();
+      await page.waitForTimeout(7_000);
+
+      await setLocationAccess("denied");
+      await lastingNotice(page).waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(8_000);
+      expect(await lastingNotice(page).count()).toBe(1);
+      expect(await lastingNotice(page).innerText()).toMatch(/^Positions have stopped/);
+
+      await setLocationAccess("granted");
+      const lastBeforeGrant = feeding.latitude;
+      await expect.poll(() => lastingNotice(page).count(), { timeout: 20_000 }).toBe(0);
+      await page.waitForTimeout(12_000);
+      feeding.on = false;
+      await walking;
+      await page.getByRole("button", { name: "Pause", exact: true }).click();
+      await page.getByRole("button", { name: "Stop", exact: true }).click();
+      await page.getByRole("button", { name: "Start", exact: true }).waitFor();
+      await page.waitForTimeout(1_000);
+
+      await page.goto(site.probeUrl);
+      await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 30_000 });
+      const [activity] = await page.evaluate(() => (window as unknown as ProbeWindow).probe.list());
+      const afterGrant = (activity?.points ?? []).filter((p) => p[0] > lastBeforeGrant);
+      // About 12 s of fixes paced to one per 5 s.
+      expect(afterGrant.length).toBeGreaterThanOrEqual(2);
+    } finally {
+      feeding.on = false;
+      await walking.catch(() => undefined);
+      await own.close();
+    }
+  });
 });

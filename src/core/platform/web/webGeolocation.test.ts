@@ -283,6 +283,22 @@ describe("WebGeolocation", () => {
       expect(delivered).toHaveLength(1);
     });
 
+    it.each([1, 2, 3] as const)("an error code %i drops the fix held for the interval's end: it never outlives the error, and later fixes are paced as before", (code) => {
+      listen(0);
+      fake.emit(45, 5);
+      vi.advanceTimersByTime(1000);
+      fake.emit(45.1, 5);
+      fake.watcher?.failure(positionError(code));
+      vi.advanceTimersByTime(10_000);
+      expect(delivered.map((f) => f.latitude)).toEqual([45]);
+      expect(errors).toHaveLength(1);
+      fake.emit(45.2, 5);
+      vi.advanceTimersByTime(1000);
+      fake.emit(45.3, 5);
+      vi.advanceTimersByTime(5000);
+      expect(delivered.map((f) => f.latitude)).toEqual([45, 45.2, 45.3]);
+    });
+
     it("passes error code 2 on as an error event and goes on delivering", () => {
       listen(0);
       fake.watcher?.failure(positionError(2));

@@ -123,6 +123,11 @@ export class WebGeolocation implements GeolocationService {
         held = null;
         deliver(fix);
       };
+      const dropHeld = () => {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+        held = null;
+      };
       const onFix = (fix: LocationFix) => {
         if (lastDelivered !== null && settings.distanceFilter > 0 && greatCircleMeters(lastDelivered, fix) < settings.distanceFilter) {
           // The device is back near the last delivered fix: a held, farther one is no longer where it is.
@@ -146,16 +151,19 @@ export class WebGeolocation implements GeolocationService {
           this.onWatchFix(fix);
           onFix(fix);
         },
-        (error) => sink.error(toFailure(error)),
+        (error) => {
+          // A fix held back from before the error is no longer where the device is: delivered later,
+          // it would pass for fixes coming again (after a withdrawn permission, none come).
+          dropHeld();
+          sink.error(toFailure(error));
+        },
         { enableHighAccuracy: settings.accuracy !== "lowest" && settings.accuracy !== "low", maximumAge: 0 },
       );
       return () => {
         this.runningWatches--;
         if (this.runningWatches === 0) this.latestWatchFix = null;
         geolocation.clearWatch(watchId);
-        if (timer !== null) clearTimeout(timer);
-        timer = null;
-        held = null;
+        dropHeld();
       };
     });
   }
