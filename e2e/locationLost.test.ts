@@ -108,7 +108,7 @@ describe("location lost while recording", () => {
       await page.goto(site.probeUrl);
       await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 30_000 });
       const [activity] = await page.evaluate(() => (window as unknown as ProbeWindow).probe.list());
-      const afterGrant = (activity?.points ?? []).filter((p) => p[0] > lastBeforeGrant);
+      const afterGrant = (activity?.points ?? []).filter((p) => Number(p[0]) > lastBeforeGrant);
       // About 12 s of fixes paced to one per 5 s.
       expect(afterGrant.length).toBeGreaterThanOrEqual(2);
     } finally {
