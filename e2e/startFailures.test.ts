@@ -76,7 +76,7 @@ describe("failures at start", () => {
     }
   });
 
-  it("location unavailable: the loading view says so, and the map comes once a position is known", async () => {
+  it("location unavailable: the loading view says so, offers Try again after a long wait, and the map comes once a position is known", async () => {
     let cdp: CDPSession | null = null;
     session = await openApp(site.url, {
       permissions: ["geolocation"],
@@ -89,8 +89,18 @@ describe("failures at start", () => {
     const { page } = session;
     try {
       const loading = page.getByTestId("map-loading");
+      await loading.getByText("Initializing GPS…").waitFor({ timeout: 30_000 });
+      const waitingSince = Date.now();
       await expect.poll(() => loading.innerText(), { timeout: 30_000 }).toMatch(/Position unavailable/);
+      const retry = loading.getByRole("button", { name: "Try again" });
+      await retry.waitFor({ timeout: 30_000 });
+      // Offered once the wait has lasted 15 s, not at once.
+      expect(Date.now() - waitingSince).toBeGreaterThan(13_000);
       expect(await loading.innerText()).toMatch(/Initializing GPS…/);
+      await shoot(page, "start-position-long-wait");
+      await retry.click();
+      // The wait starts afresh: the way on comes back only after another long wait.
+      expect(await retry.count()).toBe(0);
       await cdp!.send("Emulation.setGeolocationOverride", { ...paris, accuracy: 5 });
       await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
       expect(await loading.count()).toBe(0);

@@ -21,6 +21,8 @@ import { useMapBloc } from "./useMapBloc";
 const buttonColumnWidth = 115;
 // How long a known position waits for a style being read before the map is drawn on plain ground.
 const styleGraceMs = 1_000;
+// How long the wait for a first position goes on before the user is offered to try again.
+const firstPositionPatienceMs = 15_000;
 
 // The map library is the largest part of the first screen: its code loads and runs beside the
 // start-up steps (from `preloadMapView`) rather than before the first of them.
@@ -92,24 +94,30 @@ export function MapPage(): ReactNode {
   );
 }
 
-/** Progress while a step runs; the failure that stopped the start-up stays in view with a way on. */
+/**
+ * Progress while a step runs; the failure that stopped the start-up stays in view with a way on. A
+ * first position that keeps the user waiting (indoors, a cold receiver) offers a way on too.
+ */
 function LoadingView(props: { status: LoadingStatus | null; failure: string | null; onRetry: () => void }): ReactNode {
   const { status, failure, onRetry } = props;
+  const [longWait, restartWait] = useLongWait(status === LoadingStatus.localizing, firstPositionPatienceMs);
+  const retry = () => {
+    restartWait();
+    onRetry();
+  };
   return (
     <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", px: 3 }} data-testid="map-loading">
       {(status !== null || failure === null) && <CircularProgress />}
       {status !== null && <Typography sx={{ mt: "16px", fontSize: 16 }}>{status.text}</Typography>}
       {failure !== null && (
-        <>
-          <Typography role="alert" sx={{ mt: "16px", fontSize: 16, textAlign: "center", overflowWrap: "anywhere" }}>
-            {failure}
-          </Typography>
-          {status === null && (
-            <Button variant="contained" sx={{ mt: "16px" }} onClick={onRetry}>
-              Try again
-            </Button>
-          )}
-        </>
+        <Typography role="alert" sx={{ mt: "16px", fontSize: 16, textAlign: "center", overflowWrap: "anywhere" }}>
+          {failure}
+        </Typography>
+      )}
+      {((failure !== null && status === null) || longWait) && (
+        <Button variant="contained" sx={{ mt: "16px" }} onClick={retry}>
+          Try again
+        </Button>
       )}
     </Box>
   );
@@ -129,6 +137,21 @@ function useFocusHandOver(hasActivity: boolean, starting: boolean) {
     next.current?.focus();
   }, [hasActivity, starting]);
   return { next, handOver: () => (handingOver.current = true) };
+}
+
+/** True once `waiting` has held for `ms`; the returned restart counts the wait afresh. */
+function useLongWait(waiting: boolean, ms: number): [boolean, () => void] {
+  const [attempt, setAttempt] = useState(0);
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setLong(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setLong(false);
+    };
+  }, [waiting, attempt, ms]);
+  return [waiting && long, () => setAttempt((a) => a + 1)];
 }
 
 function RecordingButtons(props: { state: MapState; onFollow: () => void; send: (event: StartActivity | PauseActivity | CeaseActivity) => void }): ReactNode {
