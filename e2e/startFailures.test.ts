@@ -76,6 +76,22 @@ describe("failures at start", () => {
     }
   });
 
+  it("a style service down for a moment: the style comes by itself, without Try again", async () => {
+    const style = brokenStyle((r) => r.fulfill({ status: 503, body: "restarting" }));
+    session = await openApp(site.url, { permissions: ["geolocation"], geolocation: paris, beforeLoad: style.install });
+    const { page } = session;
+    try {
+      await lasting(page).getByRole("alert").waitFor({ timeout: 45_000 });
+      style.cause.gone = true;
+      // The first retry comes 5 s after the failure.
+      await expect.poll(() => lasting(page).count(), { timeout: 12_000 }).toBe(0);
+      await page.getByTestId("map-view").waitFor();
+    } finally {
+      await session.close();
+      session = null;
+    }
+  });
+
   it("location unavailable: the loading view says so, offers Try again after a long wait, and the map comes once a position is known", async () => {
     let cdp: CDPSession | null = null;
     session = await openApp(site.url, {

@@ -621,6 +621,39 @@ describe("failures at start", () => {
     expect(h.bloc.state.style).toBe(style);
   });
 
+  it("a style that cannot be read is read again by itself after 5 s, 15 s, then every minute, with the failure kept in view, until it is read", async () => {
+    let reads = 0;
+    const step = failingUntilFixed(() => new Exception("HTTP 503"), () => style);
+    const h = await startedHarness({ getMapConfig: { call: () => (reads++, step.call()) } });
+    const shown = h.bloc.state.loadError;
+    expect(shown?.message).toBe("Exception: HTTP 503");
+    const readsAt = async (ms: number) => (await advance(ms), reads);
+    expect([await readsAt(4_999), await readsAt(1), await readsAt(14_999), await readsAt(1), await readsAt(59_999), await readsAt(1), await readsAt(60_000)]).toEqual([1, 2, 2, 3, 3, 4, 5]);
+    // The same failure again leaves the notice as it is; the recording and its fixes go on untouched.
+    expect(h.bloc.state.loadError).toBe(shown);
+    expect(h.fixes.sinks).toHaveLength(1);
+    expect(h.bloc.state.activity).not.toBeNull();
+    step.cause.gone = true;
+    await advance(60_000);
+    expect([reads, h.bloc.state.style, h.bloc.state.loadError]).toEqual([6, style, null]);
+    await advance(120_000);
+    expect(reads).toBe(6);
+  });
+
+  it("a failure before the style, and a style read by a retry moment meanwhile, start no retry of their own", async () => {
+    let reads = 0;
+    const moments = retryMoments();
+    const position = failingUntilFixed(() => new LocationServiceError("timeout", "Timed out waiting for a position"), () => new PositionEntity(1, 2, 3));
+    const h = await harness({ getUserLocation: { call: position.call }, getMapConfig: { call: async () => (reads++, style) }, watchRetryMoments: moments.watch });
+    await advance(90_000);
+    expect(reads).toBe(1);
+    position.cause.gone = true;
+    await moments.fire();
+    expect(h.bloc.state.style).toBe(style);
+    await advance(90_000);
+    expect(reads).toBe(2);
+  });
+
   it("an activity starts and records before any style could be read", async () => {
     const h = await startedHarness({
       getMapConfig: {

@@ -44,6 +44,7 @@ import {
   PauseActivity,
   ResumeUnfinishedActivity,
   RetryFailedWork,
+  RetryMapStyle,
   ScoreActivity,
   StartActivity,
   StopFollowingUser,
@@ -74,6 +75,10 @@ export interface MapBlocCollaborators {
 }
 
 const tickPeriodMs = 1000;
+
+// A style service that failed is often back soon (a blip, a restart), or only much later: the
+// retries come quickly at first, then once a minute for as long as the failure is shown.
+export const styleRetryDelaysMs = [5_000, 15_000, 60_000] as const;
 
 const locationLostText = "Positions have stopped: location access was turned off. The recording stays open and goes on once access is given again.";
 
@@ -110,6 +115,10 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private _relistening = false;
   /** The next recorded fix is the first after a resumed activity's time away: it joins no active stretch. */
   private _returning = false;
+  /** The latest start-up stopped at reading the style. */
+  private _styleUnread = false;
+  private _styleRetry: ReturnType<typeof setTimeout> | null = null;
+  private _styleRetries = 0;
 
   constructor(collaborators: Partial<MapBlocCollaborators> = {}) {
     super(new MapState());
@@ -142,6 +151,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.on(UpdateRecordingWrites, (event, emit) => this._onUpdateRecordingWrites(event, emit));
     this.on(LoseLocation, (event, emit) => this._onLoseLocation(event, emit));
     this.on(RetryFailedWork, (event) => this._onRetryFailedWork(event));
+    this.on(RetryMapStyle, (event, emit) => this._onRetryMapStyle(event, emit));
     this._stopWatching = [
       recordingWrites.subscribe((failure) => this.add(new UpdateRecordingWrites(failure))),
       watchRetryMoments.call(() => this.add(new RetryFailedWork())),
@@ -157,6 +167,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     for (const stop of this._stopWatching) stop();
     if (subscription) await subscription.cancel();
     this._stopTicker();
+    this._cancelStyleRetry();
   }
 
   /**
@@ -186,11 +197,12 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
    * closed page left open (once), the fix stream, the first fix, the style. A failure stays on
    * screen in `loadError` until the next run.
    */
-  private _onInitMap(event: InitMap, emit: Emitter<MapState>): Promise<void> {
-    return this._frame(
+  private async _onInitMap(event: InitMap, emit: Emitter<MapState>): Promise<void> {
+    await this._frame(
       event,
       emit,
       async () => {
+        this._styleUnread = false;
         emit(this.state.copyWith({ loadingStatus: LoadingStatus.localizing, loadError: null }));
         // The style is read while the position is awaited (a first fix can take long); its failure
         // is reported in its turn, after the position's.
@@ -201,10 +213,54 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
         const position = await this._getUserLocation.call();
         emit(this.state.copyWith({ userLocation: position, loadError: null }));
         emit(this.state.copyWith({ loadingStatus: LoadingStatus.loadingMap }));
+        this._styleUnread = true;
         emit(this.state.copyWith({ style: await style }));
+        this._styleUnread = false;
       },
       { closingReset: true, keepOnScreen: true },
     );
+    this._scheduleStyleRetry();
+  }
+
+  /** While the style's failure is shown, the next retry after the backoff; none once it was read. */
+  private _scheduleStyleRetry(): void {
+    this._cancelStyleRetry();
+    if (!this._styleUnread || this.state.loadError === null) {
+      this._styleRetries = 0;
+      return;
+    }
+    if (this.isClosed) return;
+    const delay = styleRetryDelaysMs[Math.min(this._styleRetries, styleRetryDelaysMs.length - 1)];
+    this._styleRetries++;
+    this._styleRetry = setTimeout(() => {
+      this._styleRetry = null;
+      this.add(new RetryMapStyle());
+    }, delay);
+  }
+
+  private _cancelStyleRetry(): void {
+    if (this._styleRetry !== null) clearTimeout(this._styleRetry);
+    this._styleRetry = null;
+  }
+
+  /**
+   * Reads the style again, and only the style: the fixes and a running recording go on untouched.
+   * The failure stays in view meanwhile, and the same failure again leaves it as it is.
+   */
+  private async _onRetryMapStyle(event: RetryMapStyle, emit: Emitter<MapState>): Promise<void> {
+    // A start-up run under way, or the failure already mended (Try again, back online), decides instead.
+    if (!this._styleUnread || this.state.loadError === null || this.state.loadingStatus !== null) return;
+    try {
+      const style = await this._getMapConfig.call();
+      this._styleUnread = false;
+      emit(this.state.copyWith({ style, loadError: null }));
+    } catch (error) {
+      logs().warning(`${event.eventName}: ${errorText(error)}`);
+      // A start-up run begun meanwhile reports, and schedules, for itself.
+      if (this.state.loadingStatus !== null) return;
+      if (this.state.loadError?.message !== errorText(error)) emit(this.state.copyWith({ loadError: new AppError(errorText(error), { cause: error }) }));
+    }
+    this._scheduleStyleRetry();
   }
 
   /**

@@ -88,3 +88,8 @@ export class LoseLocation extends MapEvent {
 export class RetryFailedWork extends MapEvent {
   readonly eventName = "RetryFailedWork";
 }
+
+/** The map style that could not be read is read again, by itself, while its failure is shown. */
+export class RetryMapStyle extends MapEvent {
+  readonly eventName = "RetryMapStyle";
+}
