@@ -10,6 +10,7 @@ import { NodeFileSystem } from "../platform/node/nodeFileSystem";
 import { Clocks } from "../records/clock";
 import { Logger } from "./logger";
 import { LogLevel } from "./logLevel";
+import type { Notice } from "../notices/notices";
 import { MyLogs } from "./myLogs";
 
 const contextLines = ["Version: 1.2.3+7", "Signature: abc123", "Manufacturer: Acme", "Brand: Chromium", "Model: Pixel", "Device: Android", "Android: 14", "Sdk: 34"];
@@ -141,7 +142,7 @@ describe("MyLogs", () => {
     expect(lines.map((l) => fields(l).slice(1, 3))).toEqual([["SHOUT", "Logs deleted"], ...contextLines.map((c) => ["CONFIG", c])]);
   });
 
-  it("a failed append does not stop later appends, does not feed itself back without end, and its unwritable report reaches the console", async () => {
+  it("a failed append does not stop later appends, does not feed itself back without end, is told on screen once, and its unwritable report reaches the console", async () => {
     let failNext = 3;
     const appended: string[] = [];
     const flaky: FileSystem = {
@@ -156,7 +157,8 @@ describe("MyLogs", () => {
         appended.push(text);
       },
     };
-    const logs = MyLogs.init({ directory: dir, fileSystem: flaky });
+    const told: Notice[] = [];
+    const logs = MyLogs.init({ directory: dir, fileSystem: flaky, noticeArea: { show: (notice) => (told.push(notice), { close: () => undefined }) } });
     const consoleLines: unknown[] = [];
     const consoleError = vi.spyOn(console, "error").mockImplementation((line: unknown) => void consoleLines.push(line));
     logs.severe("lost");
@@ -164,6 +166,7 @@ describe("MyLogs", () => {
     await logs.flush();
     consoleError.mockRestore();
     expect(consoleLines.map((l) => fields(String(l))[2])).toEqual(["Failed to write logs: Error: disk full"]);
+    expect(told).toEqual([{ tone: "error", text: "The app's log could not be saved (disk full). The app works on, but what happens until the log can be saved again is not kept.", durationMs: 6_000 }]);
     logs.severe("kept");
     await logs.flush();
     expect(appended.map((l) => fields(l)[2])).toEqual(["kept"]);
@@ -171,5 +174,7 @@ describe("MyLogs", () => {
     logs.severe("lost again");
     await logs.flush();
     expect(appended.map((l) => fields(l)[2])).toEqual(["kept", "Failed to write logs: Error: disk full"]);
+    // Written again in between, so a new failure is news.
+    expect(told).toHaveLength(2);
   });
 });

@@ -1,11 +1,21 @@
 import { errorText, stackText } from "../errors/errorText";
 import { withoutAccessKey } from "../errors/withoutAccessKey";
 import { Global } from "../global";
+import { notices, type NoticeQueue } from "../notices/notices";
 import { fileSystemService, joinPath, type FileSystem } from "../platform/fileSystem";
 import { Logger, type LogRecord } from "./logger";
 import { LogLevel } from "./logLevel";
 
 const fileName = "logs.tsv";
+
+// Long enough to read twice; the log is not the user's work, so it holds nothing up.
+const writeFailureNoticeMs = 6_000;
+
+/** What the user is told when the log file cannot be written: the log is what they would send us. */
+export function writeFailureText(failure: unknown): string {
+  const reason = (failure instanceof Error ? failure.message : errorText(failure)).replace(/\.$/, "");
+  return `The app's log could not be saved (${reason}). The app works on, but what happens until the log can be saved again is not kept.`;
+}
 
 /** Tabs and line breaks become spaces, then terminal colour sequences are dropped. */
 export function cleanLogField(text: string): string {
@@ -30,11 +40,12 @@ export class MyLogs {
   private constructor(
     readonly directory: string,
     private readonly files: FileSystem | null,
+    private readonly noticeArea: Pick<NoticeQueue, "show">,
   ) {}
 
   /** Subscribes this instance to every logger of the process; does not touch the file. */
-  static init(options: { directory?: string; fileSystem?: FileSystem } = {}): MyLogs {
-    const instance = new MyLogs(options.directory ?? ".", options.fileSystem ?? null);
+  static init(options: { directory?: string; fileSystem?: FileSystem; noticeArea?: Pick<NoticeQueue, "show"> } = {}): MyLogs {
+    const instance = new MyLogs(options.directory ?? ".", options.fileSystem ?? null, options.noticeArea ?? notices);
     Logger.rootLevel = LogLevel.ALL;
     Logger.onRecord((record) => instance.onRecord(record));
     return instance;
@@ -87,10 +98,14 @@ export class MyLogs {
     this.pending = append;
   }
 
-  /** A failed append is reported once; a report that fails too goes to the console, so nothing loops. */
+  /**
+   * A failed append is reported once, in the log and to the user, until an append succeeds again; a
+   * report that fails too goes to the console, so nothing loops.
+   */
   private onWriteFailure(error: unknown): void {
     if (this.reportingWriteFailure) return;
     this.reportingWriteFailure = true;
+    this.noticeArea.show({ tone: "error", text: writeFailureText(error), durationMs: writeFailureNoticeMs });
     this.writingFailureReport = true;
     try {
       this.severe(`Failed to write logs: ${errorText(error)}`, { error, trace: stackText(error) });

@@ -78,7 +78,7 @@ const tickPeriodMs = 1000;
 
 // A style service that failed is often back soon (a blip, a restart), or only much later: the
 // retries come quickly at first, then once a minute for as long as the failure is shown.
-export const styleRetryDelaysMs = [5_000, 15_000, 60_000] as const;
+const styleRetryDelaysMs = [5_000, 15_000, 60_000] as const;
 
 const locationLostText = "Positions have stopped: location access was turned off. The recording stays open and goes on once access is given again.";
 
