@@ -15,6 +15,9 @@ const route = northFromParis([100, 110, 105, 104, 103]);
 
 const shots = resolve("test-results");
 
+// The log cannot be written either, and says so in a notice of its own.
+const recordingNotice = (page: Page) => lastingNotice(page).filter({ hasText: "The recording could not be saved" });
+
 describe("the storage full", () => {
   let site: Awaited<ReturnType<typeof serveAppWithProbe>>;
   const work = mkdtempSync(join(tmpdir(), "map-app-storage-full-"));
@@ -50,16 +53,16 @@ describe("the storage full", () => {
       await page.goto(site.url);
       await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
       await page.getByRole("button", { name: "Start", exact: true }).click();
-      await lastingNotice(page).waitFor({ timeout: 15_000 });
-      expect(await lastingNotice(page).innerText()).toMatch(/^The recording could not be saved \(.+\)\. Its points are kept and saved as soon as storage allows\.$/);
+      await recordingNotice(page).waitFor({ timeout: 15_000 });
+      expect(await recordingNotice(page).innerText()).toMatch(/^The recording could not be saved \(.+\)\. Its points are kept and saved as soon as storage allows\.$/);
       await feeder.feed(page, route.slice(1, 3));
-      expect(await lastingNotice(page).isVisible()).toBe(true);
+      expect(await recordingNotice(page).isVisible()).toBe(true);
       mkdirSync(shots, { recursive: true });
       writeFileSync(join(shots, "storage-full.png"), await page.screenshot());
 
       await cdp.send("Storage.overrideQuotaForOrigin", { origin });
       await feeder.feed(page, route.slice(3));
-      await expect.poll(() => lastingNotice(page).count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(() => recordingNotice(page).count(), { timeout: 20_000 }).toBe(0);
       await page.getByRole("button", { name: "Pause", exact: true }).click();
       await page.getByRole("button", { name: "Stop", exact: true }).click();
       await page.getByRole("button", { name: "Start", exact: true }).waitFor();

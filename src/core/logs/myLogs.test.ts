@@ -142,7 +142,7 @@ describe("MyLogs", () => {
     expect(lines.map((l) => fields(l).slice(1, 3))).toEqual([["SHOUT", "Logs deleted"], ...contextLines.map((c) => ["CONFIG", c])]);
   });
 
-  it("a failed append does not stop later appends, does not feed itself back without end, is told on screen once, and its unwritable report reaches the console", async () => {
+  it("a failed append does not stop later appends, does not feed itself back without end, is told on screen once in the run, and its unwritable report reaches the console", async () => {
     let failNext = 3;
     const appended: string[] = [];
     const flaky: FileSystem = {
@@ -166,7 +166,7 @@ describe("MyLogs", () => {
     await logs.flush();
     consoleError.mockRestore();
     expect(consoleLines.map((l) => fields(String(l))[2])).toEqual(["Failed to write logs: Error: disk full"]);
-    expect(told).toEqual([{ tone: "error", text: "The app's log could not be saved (disk full). The app works on, but what happens until the log can be saved again is not kept.", durationMs: 6_000 }]);
+    expect(told).toEqual([{ tone: "error", text: "The app's log could not be saved (disk full). The app works on, but what happens until the log can be saved again is not kept.", durationMs: null }]);
     logs.severe("kept");
     await logs.flush();
     expect(appended.map((l) => fields(l)[2])).toEqual(["kept"]);
@@ -174,7 +174,7 @@ describe("MyLogs", () => {
     logs.severe("lost again");
     await logs.flush();
     expect(appended.map((l) => fields(l)[2])).toEqual(["kept", "Failed to write logs: Error: disk full"]);
-    // Written again in between, so a new failure is news.
-    expect(told).toHaveLength(2);
+    // Logged again after appends came through in between, but told on screen once in the run.
+    expect(told).toHaveLength(1);
   });
 });

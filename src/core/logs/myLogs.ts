@@ -8,9 +8,6 @@ import { LogLevel } from "./logLevel";
 
 const fileName = "logs.tsv";
 
-// Long enough to read twice; the log is not the user's work, so it holds nothing up.
-const writeFailureNoticeMs = 6_000;
-
 /** What the user is told when the log file cannot be written: the log is what they would send us. */
 export function writeFailureText(failure: unknown): string {
   const reason = (failure instanceof Error ? failure.message : errorText(failure)).replace(/\.$/, "");
@@ -34,6 +31,7 @@ export class MyLogs {
   private pending: Promise<void> | null = null;
   private reportingWriteFailure = false;
   private writingFailureReport = false;
+  private toldUser = false;
   /** Lines logged while the file is looked for, written once a new file has its header. */
   private held: Array<readonly [line: string, isFailureReport: boolean]> | null = null;
 
@@ -99,13 +97,18 @@ export class MyLogs {
   }
 
   /**
-   * A failed append is reported once, in the log and to the user, until an append succeeds again; a
-   * report that fails too goes to the console, so nothing loops.
+   * A failed append is reported once in the log until an append succeeds again, and told to the user
+   * once in the run (a disk that is nearly full fails and succeeds by turns); a report that fails
+   * too goes to the console, so nothing loops.
    */
   private onWriteFailure(error: unknown): void {
+    if (!this.toldUser) {
+      this.toldUser = true;
+      // Lasting, above the pages: read at leisure and closed by the user, it covers no button meanwhile.
+      this.noticeArea.show({ tone: "error", text: writeFailureText(error), durationMs: null });
+    }
     if (this.reportingWriteFailure) return;
     this.reportingWriteFailure = true;
-    this.noticeArea.show({ tone: "error", text: writeFailureText(error), durationMs: writeFailureNoticeMs });
     this.writingFailureReport = true;
     try {
       this.severe(`Failed to write logs: ${errorText(error)}`, { error, trace: stackText(error) });
