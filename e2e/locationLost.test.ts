@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchOwnChromium } from "./support/browser";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { fixSpacingMs, northFromParis, openAppIn, type Fix } from "./support/route";
-import type { ProbeWindow } from "./support/databaseProbe/probe";
 import { lastingNotice } from "./support/pages";
+import { stopAndReadStored } from "./support/storedActivities";
 
 const route = northFromParis([100, 110, 105, 104]);
 
@@ -25,16 +25,22 @@ describe("location lost while recording", () => {
     rmSync(work, { recursive: true, force: true });
   });
 
+  /** A recording under way in a Chromium of our own, whose location access the test withdraws and gives back. */
+  async function startRecording(profile: string) {
+    const own = await launchOwnChromium(join(work, profile));
+    const origin = new URL(site.url).origin;
+    const browserSession = await own.browser.newBrowserCDPSession();
+    const setLocationAccess = (setting: "granted" | "denied") => browserSession.send("Browser.setPermission", { permission: { name: "geolocation" }, setting, origin });
+    const { page, route: feeder } = await openAppIn(own.context, site.url, route[0] as Fix);
+    await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
+    await page.getByRole("button", { name: "Start", exact: true }).click();
+    await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 15_000 });
+    return { own, page, feeder, setLocationAccess };
+  }
+
   it("says positions stopped, keeps the recording open, and records again once access is given back", async () => {
-    const own = await launchOwnChromium(join(work, "profile"));
+    const { own, page, feeder, setLocationAccess } = await startRecording("profile");
     try {
-      const origin = new URL(site.url).origin;
-      const browserSession = await own.browser.newBrowserCDPSession();
-      const setLocationAccess = (setting: "granted" | "denied") => browserSession.send("Browser.setPermission", { permission: { name: "geolocation" }, setting, origin });
-      const { page, route: feeder } = await openAppIn(own.context, site.url, route[0] as Fix);
-      await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
-      await page.getByRole("button", { name: "Start", exact: true }).click();
-      await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 15_000 });
       await page.waitForTimeout(fixSpacingMs);
       await feeder.feed(page, [route[1] as Fix]);
 
@@ -51,14 +57,8 @@ describe("location lost while recording", () => {
       await expect.poll(() => lastingNotice(page).count(), { timeout: 20_000 }).toBe(0);
       await page.waitForTimeout(fixSpacingMs);
       await feeder.feed(page, [route[3] as Fix]);
-      await page.getByRole("button", { name: "Pause", exact: true }).click();
-      await page.getByRole("button", { name: "Stop", exact: true }).click();
-      await page.getByRole("button", { name: "Start", exact: true }).waitFor();
-      await page.waitForTimeout(1_000);
 
-      await page.goto(site.probeUrl);
-      await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 30_000 });
-      const [activity] = await page.evaluate(() => (window as unknown as ProbeWindow).probe.list());
+      const [activity] = await stopAndReadStored(page, site.probeUrl);
       // The fix set while access was withdrawn is where the new subscription starts; each fix is stored once.
       expect(activity?.points.map((p) => p[0])).toEqual(route.map((f) => f.latitude));
     } finally {
@@ -67,27 +67,18 @@ describe("location lost while recording", () => {
   });
 
   it("with a fix every second: the notice stays while access is withdrawn, and points are stored again once it is given back", async () => {
-    const own = await launchOwnChromium(join(work, "profile-1hz"));
+    const { own, page, feeder, setLocationAccess } = await startRecording("profile-1hz");
     const feeding = { on: true, latitude: route[0]!.latitude };
-    let walking: Promise<void> = Promise.resolve();
+    // A walk north, about 55 m a second: the adapter holds back all but one fix per interval.
+    const walking = (async () => {
+      while (feeding.on) {
+        feeding.latitude = Number((feeding.latitude + 0.0005).toFixed(4));
+        await feeder.set({ latitude: feeding.latitude, longitude: route[0]!.longitude, altitude: 100 });
+        await new Promise((done) => setTimeout(done, 1_000));
+      }
+    })();
     try {
-      const origin = new URL(site.url).origin;
-      const browserSession = await own.browser.newBrowserCDPSession();
-      const setLocationAccess = (setting: "granted" | "denied") => browserSession.send("Browser.setPermission", { permission: { name: "geolocation" }, setting, origin });
-      const { page, route: feeder } = await openAppIn(own.context, site.url, route[0] as Fix);
-      await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
-      await page.getByRole("button", { name: "Start", exact: true }).click();
-      await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 15_000 });
-      // A walk north, about 55 m a second: the adapter holds back all but one fix per interval.
-      walking = (async () => {
-        while (feeding.on) {
-          feeding.latitude = Number((feeding.latitude + 0.0005).toFixed(4));
-          await feeder.set({ latitude: feeding.latitude, longitude: route[0]!.longitude, altitude: 100 });
-          await new Promise((done) => setTimeout(done, 1_000));
-        }
-      })();
       await page.waitForTimeout(7_000);
-
       await setLocationAccess("denied");
       await lastingNotice(page).waitFor({ timeout: 15_000 });
       await page.waitForTimeout(8_000);
@@ -100,14 +91,8 @@ describe("location lost while recording", () => {
       await page.waitForTimeout(12_000);
       feeding.on = false;
       await walking;
-      await page.getByRole("button", { name: "Pause", exact: true }).click();
-      await page.getByRole("button", { name: "Stop", exact: true }).click();
-      await page.getByRole("button", { name: "Start", exact: true }).waitFor();
-      await page.waitForTimeout(1_000);
 
-      await page.goto(site.probeUrl);
-      await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 30_000 });
-      const [activity] = await page.evaluate(() => (window as unknown as ProbeWindow).probe.list());
+      const [activity] = await stopAndReadStored(page, site.probeUrl);
       const afterGrant = (activity?.points ?? []).filter((p) => Number(p[0]) > lastBeforeGrant);
       // About 12 s of fixes paced to one per 5 s.
       expect(afterGrant.length).toBeGreaterThanOrEqual(2);

@@ -9,7 +9,7 @@ import { launchPersistent } from "./support/browser";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { firstPage, lastingNotice } from "./support/pages";
 import { northFromParis, RouteFeeder, type Fix } from "./support/route";
-import type { ProbeWindow } from "./support/databaseProbe/probe";
+import { stopAndReadStored } from "./support/storedActivities";
 
 const route = northFromParis([100, 110, 105, 104, 103]);
 
@@ -63,14 +63,7 @@ describe("the storage full", () => {
       await cdp.send("Storage.overrideQuotaForOrigin", { origin });
       await feeder.feed(page, route.slice(3));
       await expect.poll(() => recordingNotice(page).count(), { timeout: 20_000 }).toBe(0);
-      await page.getByRole("button", { name: "Pause", exact: true }).click();
-      await page.getByRole("button", { name: "Stop", exact: true }).click();
-      await page.getByRole("button", { name: "Start", exact: true }).waitFor();
-      await page.waitForTimeout(1_000);
-
-      await page.goto(site.probeUrl);
-      await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 30_000 });
-      const stored = await page.evaluate(() => (window as unknown as ProbeWindow).probe.list());
+      const stored = await stopAndReadStored(page, site.probeUrl);
       expect(stored).toHaveLength(1);
       expect(stored[0]?.stopped).toBe(true);
       expect(stored[0]?.points).toEqual(route.map((f) => [f.latitude, f.longitude, f.altitude, "active"]));

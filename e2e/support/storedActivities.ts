@@ -30,3 +30,15 @@ export async function openAppWithActivities(site: SiteWithProbe, activities: num
 
 /** The list's entries. */
 export const activityEntries = (page: Page) => page.getByTestId("activity-entry");
+
+/** Pauses and stops the recording on the map screen, then reads back every stored activity on the probe page of the same origin. */
+export async function stopAndReadStored(page: Page, probeUrl: string): Promise<Awaited<ReturnType<ProbeWindow["probe"]["list"]>>> {
+  await page.getByRole("button", { name: "Pause", exact: true }).click();
+  await page.getByRole("button", { name: "Stop", exact: true }).click();
+  await page.getByRole("button", { name: "Start", exact: true }).waitFor();
+  // The stop's write lands before the page is left.
+  await page.waitForTimeout(1_000);
+  await page.goto(probeUrl);
+  await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 30_000 });
+  return page.evaluate(() => (window as unknown as ProbeWindow).probe.list());
+}
