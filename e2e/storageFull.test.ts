@@ -15,7 +15,7 @@ const route = northFromParis([100, 110, 105, 104, 103]);
 
 const shots = resolve("test-results");
 
-// The log cannot be written either, and says so in a notice of its own.
+// The log cannot be written either, and says so in a notice of its own (checked below).
 const recordingNotice = (page: Page) => lastingNotice(page).filter({ hasText: "The recording could not be saved" });
 
 describe("the storage full", () => {
@@ -57,6 +57,8 @@ describe("the storage full", () => {
       expect(await recordingNotice(page).innerText()).toMatch(/^The recording could not be saved \(.+\)\. Its points are kept and saved as soon as storage allows\.$/);
       await feeder.feed(page, route.slice(1, 3));
       expect(await recordingNotice(page).isVisible()).toBe(true);
+      // The log cannot be written either: told once, beside the recording's notice.
+      expect(await lastingNotice(page).filter({ hasText: "The app's log could not be saved" }).count()).toBe(1);
       mkdirSync(shots, { recursive: true });
       writeFileSync(join(shots, "storage-full.png"), await page.screenshot());
 
