@@ -640,6 +640,21 @@ describe("failures at start", () => {
     expect(reads).toBe(6);
   });
 
+  it("a style retry that comes while an activity is being started still reads the style", async () => {
+    let reads = 0;
+    let starting = false;
+    const h = await harness({
+      getMapConfig: { call: async () => (reads++, Promise.reject(new Exception("HTTP 503"))) },
+      getUserLocation: { call: () => (starting ? new Promise<PositionEntity>(() => undefined) : Promise.resolve(new PositionEntity(1, 2, 3))) },
+    });
+    starting = true;
+    h.bloc.add(new StartActivity());
+    await settle();
+    expect(h.bloc.state.loadingStatus).toBe(LoadingStatus.startingActivity);
+    await advance(5_000);
+    expect(reads).toBe(2);
+  });
+
   it("a failure before the style, and a style read by a retry moment meanwhile, start no retry of their own", async () => {
     let reads = 0;
     const moments = retryMoments();

@@ -238,6 +238,11 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     }, delay);
   }
 
+  /** An InitMap run is under way; an activity being started meanwhile is no reason to hold a retry back. */
+  private get _startingUp(): boolean {
+    return this.state.loadingStatus === LoadingStatus.localizing || this.state.loadingStatus === LoadingStatus.loadingMap;
+  }
+
   private _cancelStyleRetry(): void {
     if (this._styleRetry !== null) clearTimeout(this._styleRetry);
     this._styleRetry = null;
@@ -249,7 +254,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
    */
   private async _onRetryMapStyle(event: RetryMapStyle, emit: Emitter<MapState>): Promise<void> {
     // A start-up run under way, or the failure already mended (Try again, back online), decides instead.
-    if (!this._styleUnread || this.state.loadError === null || this.state.loadingStatus !== null) return;
+    if (!this._styleUnread || this.state.loadError === null || this._startingUp) return;
     try {
       const style = await this._getMapConfig.call();
       this._styleUnread = false;
@@ -257,7 +262,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     } catch (error) {
       logs().warning(`${event.eventName}: ${errorText(error)}`);
       // A start-up run begun meanwhile reports, and schedules, for itself.
-      if (this.state.loadingStatus !== null) return;
+      if (this._startingUp) return;
       if (this.state.loadError?.message !== errorText(error)) emit(this.state.copyWith({ loadError: new AppError(errorText(error), { cause: error }) }));
     }
     this._scheduleStyleRetry();
