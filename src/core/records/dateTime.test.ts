@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Clocks } from "./clock";
-import { DateTime, Iso8601UtcWriter } from "./dateTime";
-import { writtenText } from "./testing/utf8Text";
+import { DateTime } from "./dateTime";
 
 // 2024-05-01T10:00:00.123456Z
 const instant = Date.UTC(2024, 4, 1, 10, 0, 0) * 1000 + 123456;
@@ -48,18 +47,5 @@ describe("DateTime", () => {
   it("whole seconds drop the fraction toward the past", () => {
     expect(DateTime.fromMicrosecondsSinceEpoch(instant, { isUtc: true }).secondsSinceEpoch).toBe(Date.UTC(2024, 4, 1, 10, 0, 0) / 1000);
     expect(DateTime.fromMicrosecondsSinceEpoch(-1, { isUtc: true }).secondsSinceEpoch).toBe(-1);
-  });
-});
-
-describe("Iso8601UtcWriter", () => {
-  it("writes what toIso8601UtcString writes, across minutes, days, years, the epoch and microseconds, in any order", () => {
-    const starts = ["2023-12-31T23:58:59.999999Z", "1969-12-31T23:59:30.000500Z", "2024-02-28T23:59:59.000Z", "2200-12-31T23:58:00.000Z"].map((t) => DateTime.parse(t).microsecondsSinceEpoch);
-    const steps = [0, 1, 999, 1000, 5_000_000, 59_999_999, 60_000_000, 86_400_000_000, -3_000_001];
-    const instants = starts.flatMap((first) => steps.flatMap((step, i) => Array.from({ length: 8 }, (_, k) => first + step * k + i)));
-    const shuffled = instants.map((_, i) => instants[(i * 37) % instants.length] as number);
-    const writer = new Iso8601UtcWriter();
-    for (const us of [...instants, ...shuffled]) {
-      expect(writtenText((out) => writer.write(us, out))).toBe(DateTime.fromMicrosecondsSinceEpoch(us, { isUtc: false }).toIso8601UtcString());
-    }
   });
 });

@@ -1,7 +1,6 @@
 import { Clocks } from "./clock";
 import { Duration } from "./duration";
-import { pad, putDigits } from "./textFormats";
-import { Utf8Writer } from "./utf8Writer";
+import { pad } from "./textFormats";
 
 interface Fields {
   year: number;
@@ -132,53 +131,5 @@ export class DateTime {
     const year = f.year < 0 ? `-${pad(-f.year, 6)}` : f.year > 9999 ? `+${pad(f.year, 6)}` : pad(f.year, 4);
     const micros = this.microsecond === 0 ? "" : pad(this.microsecond, 3);
     return `${year}-${pad(f.month, 2)}-${pad(f.day, 2)}${separator}${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}.${pad(f.millisecond, 3)}${micros}`;
-  }
-}
-
-const microsPerMinute = 60_000_000;
-const minutesPerHour = 60;
-
-/**
- * Writes the ISO-8601 UTC text of many instants in a row, as `toIso8601UtcString` does. The text
- * of the minute is made once for consecutive instants that share it (a track's points do), and
- * each instant only fills in its seconds and fractions: long exports spend most of their time on
- * these texts otherwise.
- */
-export class Iso8601UtcWriter {
-  private hour = Number.NaN;
-  private hourLength = 0;
-  private minute = Number.NaN;
-  // The hour's "YYYY-MM-DDTHH:", then the minute's "MM:", then room for "SS.mmmuuuZ".
-  private text = new Uint8Array(0);
-
-  /** Writes the instant `us` microseconds after the epoch. */
-  write(us: number, out: Utf8Writer): void {
-    const minute = Math.floor(us / microsPerMinute);
-    if (minute !== this.minute) this.startMinute(minute);
-    const withinMinute = us - minute * microsPerMinute;
-    const ms = Math.floor(withinMinute / 1000);
-    const micros = withinMinute - ms * 1000;
-    const text = this.text;
-    let at = putDigits(text, this.hourLength + 3, (ms / 1000) | 0, 2);
-    text[at++] = 46;
-    at = putDigits(text, at, ms % 1000, 3);
-    if (micros !== 0) at = putDigits(text, at, micros, 3);
-    text[at++] = 90;
-    out.encodedRange(text, 0, at);
-  }
-
-  private startMinute(minute: number): void {
-    const hour = Math.floor(minute / minutesPerHour);
-    if (hour !== this.hour) {
-      this.hour = hour;
-      const whole = DateTime.fromMicrosecondsSinceEpoch(hour * minutesPerHour * microsPerMinute, { isUtc: true }).toIso8601UtcString();
-      const hourText = Utf8Writer.encode(whole.slice(0, whole.length - "MM:SS.mmmZ".length));
-      this.hourLength = hourText.length;
-      this.text = new Uint8Array(hourText.length + "MM:SS.mmmuuuZ".length);
-      this.text.set(hourText);
-    }
-    putDigits(this.text, this.hourLength, minute - hour * minutesPerHour, 2);
-    this.text[this.hourLength + 2] = 58;
-    this.minute = minute;
   }
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { writtenText } from "./testing/utf8Text";
-import { fixedDecimalText, plainDecimalText, standardRealText, writePlainDecimal } from "./textFormats";
+import { fixedDecimalText, plainDecimalText, standardRealText } from "./textFormats";
 
 describe("standardRealText", () => {
   it.each([
@@ -42,42 +41,9 @@ describe("plainDecimalText", () => {
     [999999999999999900000, "999999999999999900000.0"],
     [-1e20, "-100000000000000000000.0"],
     [179.99999999999997, "179.99999999999997"],
-  ])("%s -> %s, written alike", (value, text) => {
+  ])("%s -> %s", (value, text) => {
     expect(plainDecimalText(value)).toBe(text);
-    expect(writtenText((out) => writePlainDecimal(out, value))).toBe(text);
     expect(Number(text)).toBe(value);
-  });
-
-  it("writes the standard digits for short and full-precision values of every plain magnitude", () => {
-    // A small fixed-seed generator, so a failure comes back on the next run.
-    let seed = 0x2545f491;
-    const random = () => {
-      seed = (seed + 0x6d2b79f5) | 0;
-      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-    };
-    const values: number[] = [1 - 2 ** -53, 0.1 + 0.2, 2 ** 50, 2 ** 50 - 0.5, 2 ** 50 + 2, 2 ** 53, 2 ** 53 + 2, 999999999999999.9, 1e15 - 1, 0.000001, 9.999999999999999e20];
-    for (let j = 0; j < 20_000; j++) values.push(48 + j * 0.0001, 2 + j * 0.00007, -(179 + j * 1e-9));
-    while (values.length < 200_000) {
-      // A decimal of 1 to 17 random digits at a random scale, and a double of random bits.
-      const digits = String(Math.floor(random() * 10 ** (1 + Math.floor(random() * 17))));
-      values.push(Number(`${random() < 0.5 ? "-" : ""}${digits}e${Math.floor(random() * 44) - 23}`));
-      values.push((random() - 0.5) * 10 ** (Math.floor(random() * 27) - 6));
-    }
-    const plain = values.filter((value) => value !== 0 && Math.abs(value) >= 1e-6 && Math.abs(value) < 1e21);
-    const written = writtenText((out) => {
-      for (const value of plain) {
-        writePlainDecimal(out, value);
-        out.ascii("\n");
-      }
-    });
-    const wrong = written
-      .split("\n")
-      .slice(0, -1)
-      .flatMap((text, i) => (text === plainDecimalText(plain[i] as number) ? [] : [`${plain[i]}: ${text}`]));
-    expect(wrong.slice(0, 10)).toEqual([]);
-    expect(plain.length).toBeGreaterThan(150_000);
   });
 
   it.each([NaN, Infinity, -Infinity])("has no text for %s", (value) => {

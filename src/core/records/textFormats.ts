@@ -1,5 +1,3 @@
-import type { Utf8Writer } from "./utf8Writer";
-
 /**
  * Standard real text: the shortest text that reads back as the same double, ".0" kept on whole
  * values, exponent form below 1e-6 and from 1e21 in magnitude.
@@ -36,85 +34,6 @@ export function plainDecimalText(value: number): string {
   if (at <= 0) return `${sign}0.${"0".repeat(-at)}${digits}`;
   if (at >= digits.length) return `${sign}${digits}${"0".repeat(at - digits.length)}.0`;
   return `${sign}${digits.slice(0, at)}.${digits.slice(at)}`;
-}
-
-// Below 2^50, the value scaled by a power of ten is within a quarter of a unit of the scaled
-// shortest digits, so rounding to the nearest whole number finds those digits exactly.
-const exactBelow = 2 ** 50;
-const maxDecimals = 15;
-const powersOfTen = Array.from({ length: maxDecimals + 1 }, (_, k) => 10 ** k);
-// Room for 16 digits, a sign and the point.
-const digitBytes = new Uint8Array(18);
-
-/** Writes `value`'s digits (a whole number below 2^31) into `bytes` leftwards, ending before `end`, zero-padded to `width`; the start. */
-export function putDigitsBefore(bytes: Uint8Array, end: number, value: number, width: number): number {
-  let at = end;
-  for (let rest = value; rest > 0 || at === end; ) {
-    const next = (rest / 10) | 0;
-    bytes[--at] = 48 + rest - next * 10;
-    rest = next;
-  }
-  while (end - at < width) bytes[--at] = 48;
-  return at;
-}
-
-/** Puts `value` (0 to 10^width - 1) at `at` as exactly `width` decimal digits; the index after them. */
-export function putDigits(bytes: Uint8Array, at: number, value: number, width: number): number {
-  putDigitsBefore(bytes, at + width, value, width);
-  return at + width;
-}
-
-/**
- * Writes the value as its shortest round-trip digits when they have few enough decimals to be
- * found with exact arithmetic on doubles, which is the case of the rounded values fixes often
- * carry; false, with nothing written, when they may have more (`String` knows those).
- */
-function _writeFewDecimals(out: Utf8Writer, value: number): boolean {
-  const magnitude = Math.abs(value);
-  // Whole values take the standard text and its ".0".
-  if (magnitude >= exactBelow || Number.isInteger(magnitude)) return false;
-  let decimals = maxDecimals;
-  while (decimals > 0 && magnitude * (powersOfTen[decimals] as number) >= exactBelow) decimals--;
-  const scale = powersOfTen[decimals] as number;
-  const scaled = Math.round(magnitude * scale);
-  // Both exact, so the division rounds as reading the decimal text would: the text reads back.
-  if (scaled / scale !== magnitude) return false;
-  // The digits as two whole numbers below 10^8, for integer arithmetic; then the fraction's
-  // trailing zeros dropped, a whole low part at once, then digit by digit. The fraction is not 0.
-  let high = Math.floor(scaled / 1e8) | 0;
-  let low = (scaled - high * 1e8) | 0;
-  let lowWidth = 8;
-  if (low === 0 && high > 0 && decimals >= 8) {
-    low = high;
-    high = 0;
-    decimals -= 8;
-  }
-  while (decimals > 0 && low > 0 && low % 10 === 0) {
-    low = (low / 10) | 0;
-    lowWidth--;
-    decimals--;
-  }
-  const end = digitBytes.length;
-  let at = high > 0 ? putDigitsBefore(digitBytes, putDigitsBefore(digitBytes, end, low, lowWidth), high, 0) : putDigitsBefore(digitBytes, end, low, 0);
-  // At least one digit before the point; the whole part moves one place left to make room for it.
-  const fractionStart = end - decimals;
-  while (at > fractionStart - 1) digitBytes[--at] = 48;
-  for (let i = at; i < fractionStart; i++) digitBytes[i - 1] = digitBytes[i] as number;
-  digitBytes[fractionStart - 1] = 46;
-  at--;
-  if (value < 0) digitBytes[--at] = 45;
-  out.encodedRange(digitBytes, at, end);
-  return true;
-}
-
-/** `plainDecimalText(value)` written out, without making the text in the usual case. */
-export function writePlainDecimal(out: Utf8Writer, value: number): void {
-  if (!_hasPlainText(value)) {
-    out.ascii(plainDecimalText(value));
-  } else if (!_writeFewDecimals(out, value)) {
-    out.ascii(String(value));
-    if (Number.isInteger(value)) out.ascii(".0");
-  }
 }
 
 /**

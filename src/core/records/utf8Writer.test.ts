@@ -3,19 +3,17 @@ import { utf8Text, writtenText } from "./testing/utf8Text";
 import { Utf8Writer } from "./utf8Writer";
 
 describe("Utf8Writer", () => {
-  it("writes ASCII, any text, fixed pieces and ranges of them in order, growing past a small buffer", () => {
+  it("writes ASCII, any text and fixed pieces in order, growing past a small buffer", () => {
     const piece = Utf8Writer.encode("<é>");
-    const digits = Utf8Writer.encode("0123456789");
     const text = writtenText((out) => {
       for (let i = 0; i < 40; i++) {
         out.ascii(`a=${i}`);
         out.text(" Montréal 🚲 ");
         out.encoded(piece);
-        out.encodedRange(digits, i % 10, 10);
         out.ascii("\n");
       }
     }, 16);
-    expect(text.split("\n")).toEqual([...Array.from({ length: 40 }, (_, i) => `a=${i} Montréal 🚲 <é>${"0123456789".slice(i % 10)}`), ""]);
+    expect(text.split("\n")).toEqual([...Array.from({ length: 40 }, (_, i) => `a=${i} Montréal 🚲 <é>`), ""]);
   });
 
   it.each<[string, string, number[]]>([

@@ -24,16 +24,6 @@ export class Utf8Writer {
     this.used += bytes.length;
   }
 
-  /** The bytes from `start` to `end` of UTF-8 made beforehand, cut at character bounds. */
-  encodedRange(source: Uint8Array, start: number, end: number): void {
-    let at = this.used;
-    if (at + end - start > this.bytes.length) this.grow(end - start);
-    // A few bytes at a time: a loop costs less than a view for `set`.
-    const bytes = this.bytes;
-    for (let i = start; i < end; i++) bytes[at++] = source[i] as number;
-    this.used = at;
-  }
-
   /** Text made only of ASCII characters (U+0000 to U+007F); anything else would be written wrong. */
   ascii(text: string): void {
     let at = this.used;

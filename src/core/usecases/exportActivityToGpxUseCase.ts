@@ -1,13 +1,10 @@
 import type { ActivityEntity } from "../entities/activityEntity";
 import type { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
-import type { PositionEntity } from "../entities/positionEntity";
 import { _timeOrdered } from "../extensions/activityStatistics";
 import { FileSystemFacade } from "../facades/fileSystemFacade";
-import { Iso8601UtcWriter } from "../records/dateTime";
-import { keepShapes } from "../records/keptShapes";
 import { TaskSlices } from "../records/nextTask";
-import { plainDecimalText, writePlainDecimal } from "../records/textFormats";
+import { plainDecimalText } from "../records/textFormats";
 import { Utf8Writer } from "../records/utf8Writer";
 import { ActivityRepository } from "../repositories/activityRepository";
 
@@ -33,50 +30,26 @@ const toEle = Utf8Writer.encode('">\n        <ele>');
 const eleToTime = Utf8Writer.encode("</ele>\n        <time>");
 const toTime = Utf8Writer.encode('">\n        <time>');
 
-const elevationSlots = 1024;
-
-/**
- * The texts of recent elevations, each kept in a slot picked from its value: a track's elevations
- * come back again and again (fixes give them rounded), and a miss costs little more than no cache.
- */
-class ElevationTexts {
-  private readonly values = new Float64Array(elevationSlots).fill(Number.NaN);
-  private readonly texts = new Array<string>(elevationSlots).fill("");
-
-  write(out: Utf8Writer, elevation: number): void {
-    // 0 and -0 are equal numbers with different texts.
-    if (elevation === 0) return writePlainDecimal(out, elevation);
-    const slot = Math.round(elevation * 16) & (elevationSlots - 1);
-    if (this.values[slot] !== elevation) {
-      this.values[slot] = elevation;
-      this.texts[slot] = plainDecimalText(elevation);
-    }
-    out.ascii(this.texts[slot] as string);
-  }
-}
-
 /**
  * One track point's four lines but the end of the last, after `start` (which ends the point before
  * it, if any); an elevation that is not a number leaves out its optional line.
  */
-function _writeTrackPoint(out: Utf8Writer, start: Uint8Array, position: PositionEntity, us: number, times: Iso8601UtcWriter, elevations: ElevationTexts): void {
-  const { latitude, longitude, elevation } = position;
+function _writeTrackPoint(out: Utf8Writer, start: Uint8Array, point: ActivityPointEntity): void {
+  const { latitude, longitude, elevation } = point.position;
   out.encoded(start);
-  writePlainDecimal(out, latitude);
+  out.ascii(plainDecimalText(latitude));
   out.encoded(lonAttribute);
   // The schema's longitude range excludes +180, which is the same meridian as -180.
-  writePlainDecimal(out, longitude === 180 ? -180 : longitude);
+  out.ascii(plainDecimalText(longitude === 180 ? -180 : longitude));
   if (Number.isFinite(elevation)) {
     out.encoded(toEle);
-    elevations.write(out, elevation);
+    out.ascii(plainDecimalText(elevation));
     out.encoded(eleToTime);
   } else {
     out.encoded(toTime);
   }
-  times.write(us, out);
+  out.ascii(point.time.toIso8601UtcString());
 }
-
-keepShapes(new Utf8Writer(16), new Iso8601UtcWriter(), new ElevationTexts(), new TaskSlices());
 
 const trackOpen = Utf8Writer.encode("  <trk>\n    <trkseg>\n");
 const trackClose = Utf8Writer.encode("    </trkseg>\n  </trk>\n");
@@ -91,8 +64,6 @@ const bytesPerPoint = 160;
  * Runs in slices with the event loop free in between.
  */
 async function _writeTracks(out: Utf8Writer, points: readonly ActivityPointEntity[]): Promise<boolean> {
-  const times = new Iso8601UtcWriter();
-  const elevations = new ElevationTexts();
   const active = ActivityPointStatusEntity.active;
   const slices = new TaskSlices();
   let inTrack = false;
@@ -110,10 +81,9 @@ async function _writeTracks(out: Utf8Writer, points: readonly ActivityPointEntit
       inPoint = false;
     }
     if (inTrack) {
-      const position = point.position;
-      const { latitude, longitude } = position;
+      const { latitude, longitude } = point.position;
       if (latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180) {
-        _writeTrackPoint(out, inPoint ? trkptCloseAndOpen : trkptOpen, position, us, times, elevations);
+        _writeTrackPoint(out, inPoint ? trkptCloseAndOpen : trkptOpen, point);
         inPoint = true;
       }
     }
@@ -125,8 +95,8 @@ async function _writeTracks(out: Utf8Writer, points: readonly ActivityPointEntit
 
 /**
  * The GPX 1.1 document of the activity's active part: the head with the metadata, then each active
- * segment (points in time order) as its own track, then the end. Written straight as the UTF-8
- * bytes the file holds (no text per piece, no join, no encoding of the whole), in slices with the
+ * segment (points in time order) as its own track, then the end. Written piece by piece into one
+ * buffer of the UTF-8 bytes the file holds (no join, no encoding of the whole), in slices with the
  * event loop free in between, so a long export never freezes the page.
  */
 export async function _generateGpx(activity: ActivityEntity): Promise<Uint8Array> {
