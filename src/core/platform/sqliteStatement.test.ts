@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { cellAt, type SqlValue } from "./sqlite";
 import { BulkRows } from "./sqliteBulkRows";
 import { unpackResult } from "./sqliteColumns";
-import { runStatement } from "./sqliteStatement";
+import { _resultCellLayout, runStatement } from "./sqliteStatement";
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -91,8 +91,11 @@ describe("reading long results", () => {
     expect(unpackResult(runStatement(sqlite3, db, "SELECT v FROM t ORDER BY rowid", []).result).values[0].length).toBe(10_000);
   });
 
-  it("loads the bulk reader into the engine", () => {
+  // Both fast paths fall back silently (and reads take about twice as long) on an engine that lays
+  // its result cells out otherwise or refuses the bulk reader: an engine upgrade must fail here.
+  it("proves the result cell layout on the engine in use, and loads the bulk reader into it", () => {
     const db = tableOf([1]);
+    expect(_resultCellLayout(sqlite3, db)).not.toBeNull();
     expect(BulkRows.open(sqlite3, db.pointer as number, 1)).not.toBeNull();
   });
 });

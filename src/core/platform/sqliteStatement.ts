@@ -19,7 +19,7 @@ const BLOB = 4;
 /**
  * Prepares one statement, binds its values, steps it to the end and collects the rows column by
  * column, straight into packed columns. A row's cells are read from the engine's result cells in
- * place when their layout has been proven (see `resultCellLayout`), else through the engine's raw
+ * place when their layout has been proven (see `_resultCellLayout`), else through the engine's raw
  * per-cell exports; either way no wrapped per-cell call is paid, which costs several times the read.
  * With a proven layout, the rows that fit their columns are stepped and read in wasm in bulk
  * (`BulkRows`), which costs little more than the stepping; the others are read here.
@@ -34,7 +34,7 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, 
     const count = columns.length;
     const expected = lengthsSeen.get(sql) ?? 0;
     const collectors = columns.map(() => new ColumnCollector(expected + (expected >> 4)));
-    const layout = count > 0 ? resultCellLayout(sqlite3, db) : null;
+    const layout = count > 0 ? _resultCellLayout(sqlite3, db) : null;
     const memory = new EngineMemory(sqlite3);
     let bulk = layout !== null ? BulkRows.open(sqlite3, pointer, count) : null;
     // The row's first cell, and whether the row's cells lie one after the other from it.
@@ -208,7 +208,7 @@ const provenLayouts = new WeakMap<Sqlite3Static, CellLayout | null>();
  * through the exports with the same outcome; null (read every cell through the exports) otherwise,
  * as after an engine upgrade that lays its records out differently.
  */
-function resultCellLayout(sqlite3: Sqlite3Static, db: Database): CellLayout | null {
+export function _resultCellLayout(sqlite3: Sqlite3Static, db: Database): CellLayout | null {
   let layout = provenLayouts.get(sqlite3);
   if (layout === undefined) {
     layout = readsAlike(sqlite3, db, engineCell) ? engineCell : null;
