@@ -35,8 +35,6 @@ export interface AnyColumn {
   textUnknown(value: unknown): string;
   /** Reads a stored value, failing on null when the column is NOT NULL. */
   readField(value: SqlValue): unknown;
-  /** Whether `readField` takes every one of `texts`. */
-  readsEvery(texts: readonly string[]): boolean;
   firstUnreadable(cells: ArrayLike<SqlValue>, end: number, distinctTexts: readonly string[] | null): number;
 }
 
@@ -98,51 +96,32 @@ export class Column<T> implements AnyColumn {
     return this.type.decode(value);
   }
 
-  /** Whether `readField` takes every one of `texts`. */
-  readsEvery(texts: readonly string[]): boolean {
-    return texts.every((text) => this.reads(text));
-  }
-
   /**
-   * The first of `cells[0, end)` that `readField` refuses, or -1, decoding as few cells as it can:
-   * a column of numbers is checked against the numbers its type takes, a column of known texts
-   * (`distinctTexts`) through those texts, and elsewhere a cell the same as the last one read is
+   * The first of `cells[0, end)` that `readField` refuses, or -1. A column of known texts
+   * (`distinctTexts`) has each text read once; elsewhere a cell the same as the one before it is
    * not read again.
    */
   firstUnreadable(cells: ArrayLike<SqlValue>, end: number, distinctTexts: readonly string[] | null): number {
-    if (cells instanceof Float64Array) return this.firstUnreadableNumber(cells, end);
     if (distinctTexts !== null) {
       const refused = new Set(distinctTexts.filter((text) => !this.reads(text)));
       if (refused.size === 0) return -1;
       for (let i = 0; i < end; i++) if (refused.has(cells[i] as string)) return i;
       return -1;
     }
-    return this.firstUnreadableCell(cells, end);
-  }
-
-  private firstUnreadableNumber(cells: Float64Array, end: number): number {
-    const range = this.type.numbers;
-    if (range !== null && !range.integersOnly && range.limit === Infinity) return -1;
-    const limit = range?.limit ?? -1;
-    const integersOnly = range?.integersOnly ?? true;
-    for (let i = 0; i < end; i++) {
-      const cell = cells[i];
-      // Written so that NaN, like any number out of range, goes to the decoder.
-      if (!(cell <= limit && cell >= -limit && (!integersOnly || Math.trunc(cell) === cell)) && !this.reads(cell)) return i;
-    }
-    return -1;
-  }
-
-  private firstUnreadableCell(cells: ArrayLike<SqlValue>, end: number): number {
-    let read: SqlValue | undefined;
-    for (let i = 0; i < end; i++) {
-      const cell = cells[i];
-      if (cell !== read) {
-        if (!this.reads(cell)) return i;
-        read = cell;
+    let i = 0;
+    try {
+      let read: SqlValue | undefined;
+      for (; i < end; i++) {
+        const cell = cells[i];
+        if (cell !== read) {
+          this.readField(cell);
+          read = cell;
+        }
       }
+      return -1;
+    } catch {
+      return i;
     }
-    return -1;
   }
 
   private reads(value: SqlValue): boolean {

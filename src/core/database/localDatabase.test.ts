@@ -118,7 +118,7 @@ PRAGMA user_version = 1;`,
       ["2024-05-02T08:00:00.000Z", "Track", "", 1714636800, null],
       ["2024-05-01T10:00:00.123456Z", "Morning ride", "by the river", 1714557600, 1714561200],
     ]);
-    expect(activities[1].points.map((p) => [p.latitude, p.longitude, p.elevation, p.time.secondsSinceEpoch, p.status.name])).toEqual([
+    expect(Array.from(activities[1].points, (p) => [p.latitude, p.longitude, p.elevation, p.time.secondsSinceEpoch, p.status.name])).toEqual([
       [48.86, 2.36, 36, 1714557601, "active"],
       [48.85, 2.35, 35.5, 1714557660, "paused"],
     ]);

@@ -1,5 +1,4 @@
 import { cellAt, type SqlResult, type SqlStatement, type SqlValue } from "../platform/sqlite";
-import { mapInSlices } from "../records/nextTask";
 import type { AnyColumn, Column, Condition } from "./column";
 import type { Companion } from "./companion";
 import type { LazyConnection } from "./lazyConnection";
@@ -21,14 +20,14 @@ export interface ParentWithChildren<P, C> {
 }
 
 /**
- * One parent's child rows, kept as the statement's result gave them: a row becomes its row record
- * only when read, and a stored value can be read without decoding the row.
+ * Rows of one table kept as the statement's result gave them: a row becomes its row record (or
+ * its fields) only when read, and a stored value can be read without decoding the row.
  */
-export class ChildRows<C> {
+export class StoredRows<R> {
   constructor(
-    private readonly table: Table<C>,
+    private readonly table: Table<R>,
     private readonly result: SqlResult,
-    /** The children's row positions in `result`, in SQLite's order: listed, or a range of rows. */
+    /** The rows' positions in `result`, in SQLite's order: listed, or a range of rows. */
     private readonly positions: Int32Array | RowRange,
   ) {}
 
@@ -36,13 +35,13 @@ export class ChildRows<C> {
     return this.positions.length;
   }
 
-  /** Child `k`'s stored value of `column`, as SQLite holds it. */
+  /** Row `k`'s stored value of `column`, as SQLite holds it. */
   stored(k: number, column: AnyColumn): SqlValue {
     return cellAt(this.result, this.table.columns.indexOf(column), this.position(k));
   }
 
-  /** Child `k`'s row record. */
-  row(k: number): C {
+  /** Row `k`'s record. */
+  row(k: number): R {
     return this.table.map(this.result, this.position(k), 0);
   }
 
@@ -50,17 +49,14 @@ export class ChildRows<C> {
     return this.positions instanceof Int32Array ? this.positions[k] : this.positions.start + k;
   }
 
-  /** Child `k`'s fields, as its row record would hold them, without the record. */
-  fields(k: number): FieldsOf<C> {
+  /** Row `k`'s fields, as its record would hold them, without the record. */
+  fields(k: number): FieldsOf<R> {
     return this.table.fields(this.result, this.position(k), 0);
   }
 
-  /** Every child's row record, in SQLite's order, or in `order` (child indices) when given. */
-  rows(order?: ArrayLike<number>): C[] {
-    const indices = order ?? Array.from({ length: this.length }, (_, k) => k);
-    const out = new Array<C>(indices.length);
-    for (let i = 0; i < indices.length; i++) out[i] = this.row(indices[i]);
-    return out;
+  /** Every row's record, in SQLite's order. */
+  rows(): R[] {
+    return Array.from({ length: this.length }, (_, k) => this.row(k));
   }
 }
 
@@ -200,13 +196,20 @@ export class LocalDatabase {
     };
   }
 
-  /**
-   * The rows of `table`, all of them or those matching `where`, in SQLite's order. A long result
-   * becomes records in slices, so reading a long recording never freezes the page.
-   */
+  /** The rows of `table`, all of them or those matching `where`, in SQLite's order, as records. */
   async select<R>(table: Table<R>, where?: Condition): Promise<R[]> {
     const result = await this.runStatement(selectStatement(table, where));
-    return mapInSlices(result.rowCount, (i) => table.map(result, i, 0));
+    return Array.from({ length: result.rowCount }, (_, i) => table.map(result, i, 0));
+  }
+
+  /**
+   * As `select`, with the rows left undecoded until they are read, for results that may be long
+   * (a recording's points). It fails as `select` does on a stored value a row cannot hold.
+   */
+  async selectRows<R>(table: Table<R>, where?: Condition): Promise<StoredRows<R>> {
+    const result = await this.runStatement(selectStatement(table, where));
+    table.checkRows(result);
+    return new StoredRows(table, result, { start: 0, length: result.rowCount });
   }
 
   /**
@@ -224,7 +227,7 @@ export class LocalDatabase {
    * long child table costs two plain scans, one pass over its stored keys and one check of its
    * cells. It fails as `selectWithChildren` does on a stored value a row cannot hold.
    */
-  async selectWithChildRows<P, C, K extends SqlValue>(parents: Table<P>, children: Table<C>, parentKey: (parent: P) => K, childKey: Column<K>): Promise<{ parent: P; children: ChildRows<C> }[]> {
+  async selectWithChildRows<P, C, K extends SqlValue>(parents: Table<P>, children: Table<C>, parentKey: (parent: P) => K, childKey: Column<K>): Promise<{ parent: P; children: StoredRows<C> }[]> {
     // Issued together, so no other statement runs between the two reads.
     const [parentRows, childResult] = await Promise.all([this.select(parents), this.runStatement(selectStatement(children))]);
     // Every stored value is checked now, so a value no row record can hold fails this read, not a later one.
@@ -232,7 +235,7 @@ export class LocalDatabase {
     const parentOf = new Map<SqlValue, number>();
     parentRows.forEach((parent, i) => parentOf.set(childKey.encode(parentKey(parent)), i));
     const positions = rowsOfParents(childResult, children.columns.indexOf(childKey), parentOf, parentRows.length);
-    return parentRows.map((parent, i) => ({ parent, children: new ChildRows(children, childResult, positions[i]) }));
+    return parentRows.map((parent, i) => ({ parent, children: new StoredRows(children, childResult, positions[i]) }));
   }
 
   async insert<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C): Promise<void> {

@@ -10,18 +10,8 @@ export interface SqlType<T> {
   readonly isEnumeration?: boolean;
   encode(value: T): SqlValue;
   decode(value: SqlValue): T;
-  /**
-   * The numbers `decode` takes, as plain data so a column of numbers is checked in one tight
-   * loop: null for none; else integers only or any number, up to `limit` in size.
-   */
-  readonly numbers: NumberRange | null;
   /** The value as record texts show it. */
   text(value: T): string;
-}
-
-export interface NumberRange {
-  readonly integersOnly: boolean;
-  readonly limit: number;
 }
 
 function kindOf(value: SqlValue): string {
@@ -35,7 +25,6 @@ export const textType: SqlType<string> = {
     if (typeof value !== "string") throw new TypeError(`Expected text, found ${kindOf(value)} ${String(value)}`);
     return value;
   },
-  numbers: null,
   text: (value) => value,
 };
 
@@ -49,7 +38,6 @@ export const integerType: SqlType<number> = {
   sqlName: "INTEGER",
   encode: (value) => value,
   decode: decodeInteger,
-  numbers: { integersOnly: true, limit: Infinity },
   text: (value) => String(value),
 };
 
@@ -60,7 +48,6 @@ export const realType: SqlType<number> = {
     if (typeof value !== "number") throw new TypeError(`Expected a real, found ${kindOf(value)} ${String(value)}`);
     return value;
   },
-  numbers: { integersOnly: false, limit: Infinity },
   text: standardRealText,
 };
 
@@ -69,7 +56,6 @@ export const dateTimeType: SqlType<DateTime> = {
   sqlName: "INTEGER",
   encode: (value) => value.secondsSinceEpoch,
   decode: (value) => DateTime.fromSecondsSinceEpoch(decodeInteger(value), { isUtc: false }),
-  numbers: { integersOnly: true, limit: DateTime.maxSecondsSinceEpoch },
   text: (value) => value.toString(),
 };
 
@@ -80,7 +66,6 @@ export function enumType<E extends EnumValue>(values: readonly E[], typeName: st
     isEnumeration: true,
     encode: (value) => value.name,
     decode: (value) => enumByName(values, textType.decode(value), typeName),
-    numbers: null,
     text: (value) => value.toString(),
   };
 }

@@ -54,17 +54,15 @@ export class Table<R> {
 
   /**
    * Fails as reading every row of `result` in order with `map` would (the same error, from the
-   * same first unreadable cell), without building any row record.
+   * same first unreadable cell), without building any row record: each column's cells go through
+   * its own reader, the cells past the earliest failing row found so far left out.
    */
   checkRows(result: SqlResult): void {
     let first = result.rowCount;
-    // Each column is searched only above the earliest failing row found so far; at a tie the
-    // earlier column's failure is the one `map` meets first.
+    // At a tie, the earlier column's failure is the one `map` meets first: a later column is
+    // searched only above it.
     for (let i = 0; i < this.columns.length; i++) {
-      const texts = result.distinctTexts?.[i] ?? null;
-      // A column of known texts that all read needs none of its cells.
-      if (texts !== null && this.columns[i].readsEvery(texts)) continue;
-      const row = this.columns[i].firstUnreadable(result.values[i], first, texts);
+      const row = this.columns[i].firstUnreadable(result.values[i], first, result.distinctTexts?.[i] ?? null);
       if (row >= 0) first = row;
     }
     if (first < result.rowCount) this.map(result, first, 0);

@@ -33,7 +33,7 @@ describe("listing stored activities", () => {
       ["b", "Track", "", 3000, 3000, null],
       ["a", "Morning ride", "by the river", 1000, 1000, 2000],
     ]);
-    expect(activities.map((a) => a.points.map((p) => [p.latitude, p.longitude, p.elevation, p.time.secondsSinceEpoch, p.status.name]))).toEqual([
+    expect(activities.map((a) => Array.from(a.points, (p) => [p.latitude, p.longitude, p.elevation, p.time.secondsSinceEpoch, p.status.name]))).toEqual([
       [
         [48.4, 2.4, 0, -maxSeconds, "active"],
         [48, -2, -0.5, maxSeconds, "active"],
@@ -55,7 +55,7 @@ describe("listing stored activities", () => {
     await sql(`INSERT INTO activity_points (latitude, longitude, elevation, time, activity_id, status) VALUES ${rows.join(", ")}`);
     const activities = await new ActivityLocalDataSource(db).fetch();
     const latitudesOf = (id: string) => owners.flatMap((owner, i) => (owner === id ? [i] : []));
-    expect(activities.map((a) => [a.id, a.points.map((p) => p.latitude)])).toEqual([
+    expect(activities.map((a) => [a.id, Array.from(a.points, (p) => p.latitude)])).toEqual([
       ["b", latitudesOf("b")],
       ["a", latitudesOf("a")],
     ]);
@@ -67,7 +67,7 @@ describe("listing stored activities", () => {
     await sql(`INSERT INTO activities VALUES ${ids.map((id, i) => `('${id}', '', '', ${i}, ${i}, ${i + 1})`).join(", ")}`);
     await sql(`INSERT INTO activity_points (latitude, longitude, elevation, time, activity_id, status) VALUES ${ids.map((id, i) => `(${i}, 0, 0, ${i}, '${id}', 'active')`).join(", ")}`);
     const activities = await new ActivityLocalDataSource(db).fetch();
-    expect(activities.map((a) => [a.id, a.points.map((p) => p.latitude)])).toEqual(ids.map((id, i) => [id, [i]]).reverse());
+    expect(activities.map((a) => [a.id, Array.from(a.points, (p) => p.latitude)])).toEqual(ids.map((id, i) => [id, [i]]).reverse());
   });
 
   // Each failure is the one reading every row in SQLite's order would meet first.

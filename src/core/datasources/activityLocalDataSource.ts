@@ -1,13 +1,12 @@
-import { LocalDatabase } from "../database/localDatabase";
+import { LocalDatabase, type StoredRows } from "../database/localDatabase";
 import { ActivitiesCompanion, type ActivitiesRow } from "../database/tables/activities";
-import { ActivityPointsCompanion } from "../database/tables/activityPoints";
+import { ActivityPointsCompanion, type ActivityPointsRow } from "../database/tables/activityPoints";
 import { Value } from "../database/value";
 import { AppError } from "../errors/appError";
 import { locator } from "../locator";
-import { ActivityModel } from "../models/activityModel";
-import type { ActivityPointModel } from "../models/activityPointModel";
+import { ActivityModel, ActivityPointModels } from "../models/activityModel";
+import { ActivityPointModel } from "../models/activityPointModel";
 import { DateTime } from "../records/dateTime";
-import { lazyList } from "../records/lazyList";
 
 const notFound = "Activity not found";
 const alreadyStopped = "Activity already stopped";
@@ -36,7 +35,7 @@ export class ActivityLocalDataSource {
   }
 
   /** Inserts the points one after the other, in list order. */
-  async score(activityId: string, points: readonly ActivityPointModel[]): Promise<void> {
+  async score(activityId: string, points: Iterable<ActivityPointModel>): Promise<void> {
     for (const point of points) {
       await this.database.insert(
         this.database.activityPoints,
@@ -66,8 +65,7 @@ export class ActivityLocalDataSource {
     const activities = this.database.activities;
     const rows = await this.database.select(activities, activities.stoppedAt.isNull());
     rows.sort((a, b) => b.startedAt.microsecondsSinceEpoch - a.startedAt.microsecondsSinceEpoch);
-    const table = this.database.activityPoints;
-    return Promise.all(rows.map(async (row) => ActivityModel.fromDatabase(row, await this.database.select(table, table.activityId.equals(row.id)))));
+    return Promise.all(rows.map(async (row) => ActivityModel.fromDatabase(row, pointModels(await this.pointRows(row.id)))));
   }
 
   private async stop(activityId: string, stoppedAt: DateTime): Promise<void> {
@@ -79,28 +77,20 @@ export class ActivityLocalDataSource {
 
   /**
    * Every activity with its points: newest start first, points in time order, an activity without
-   * points once with none; points of no listed activity drop out. The list is read whole, but an
-   * activity's model (and its points' records) is made only when that element is read.
+   * points once with none; points of no listed activity drop out. Every stored value is checked
+   * now, but a point's model is made only when it is read.
    */
-  async fetch(): Promise<readonly ActivityModel[]> {
+  async fetch(): Promise<ActivityModel[]> {
     const db = this.database;
     const grouped = await db.selectWithChildRows(db.activities, db.activityPoints, (a) => a.id, db.activityPoints.activityId);
     grouped.sort((a, b) => b.parent.startedAt.microsecondsSinceEpoch - a.parent.startedAt.microsecondsSinceEpoch);
-    const time = db.activityPoints.time;
-    return lazyList(grouped.length, (i) => {
-      const { parent, children } = grouped[i];
-      // The stored time is whole seconds, in the same order as the times read from it.
-      const stored = Float64Array.from({ length: children.length }, (_, k) => Number(children.stored(k, time)));
-      const order = Int32Array.from({ length: children.length }, (_, k) => k).sort((a, b) => stored[a] - stored[b]);
-      return ActivityModel.fromDatabase(parent, Array.from(order, (k) => children.fields(k)));
-    });
+    return grouped.map(({ parent, children }) => ActivityModel.fromDatabase(parent, pointModels(children, this.timeOrder(children))));
   }
 
-  /** One activity with its points, converted in slices: a long recording never freezes the page. */
+  /** One activity with its points in stored order; a point's model is made only when it is read. */
   async fetchSingle(activityId: string): Promise<ActivityModel> {
     const row = await this.activityRow(activityId);
-    const table = this.database.activityPoints;
-    return ActivityModel.fromDatabaseInSlices(row, await this.database.select(table, table.activityId.equals(activityId)));
+    return ActivityModel.fromDatabase(row, pointModels(await this.pointRows(activityId)));
   }
 
   /** Stores the name exactly as given. */
@@ -117,10 +107,31 @@ export class ActivityLocalDataSource {
     await this.database.delete(this.database.activities, this.database.activities.id.equals(activityId));
   }
 
+  private pointRows(activityId: string): Promise<StoredRows<ActivityPointsRow>> {
+    const table = this.database.activityPoints;
+    return this.database.selectRows(table, table.activityId.equals(activityId));
+  }
+
+  /** The rows' indices in time order, or null when they are in it already (as recorded points are). */
+  private timeOrder(rows: StoredRows<ActivityPointsRow>): Int32Array | null {
+    const time = this.database.activityPoints.time;
+    // The stored time is whole seconds, in the same order as the times read from it.
+    const stored = Float64Array.from({ length: rows.length }, (_, k) => Number(rows.stored(k, time)));
+    for (let k = 1; k < stored.length; k++) {
+      if (stored[k] < stored[k - 1]) return Int32Array.from({ length: rows.length }, (_, j) => j).sort((a, b) => stored[a] - stored[b]);
+    }
+    return null;
+  }
+
   private async activityRow(activityId: string): Promise<ActivitiesRow> {
     const table = this.database.activities;
     const [row] = await this.database.select(table, table.id.equals(activityId));
     if (row === undefined) throw new AppError(notFound);
     return row;
   }
+}
+
+/** The points of `rows`, in `order` (row indices) or in the rows' own; each point's model made when it is read. */
+function pointModels(rows: StoredRows<ActivityPointsRow>, order: Int32Array | null = null): ActivityPointModels {
+  return new ActivityPointModels(rows.length, (k) => ActivityPointModel.fromDatabase(rows.fields(order === null ? k : order[k])));
 }

@@ -1,11 +1,29 @@
 import { ActivityEntity } from "../entities/activityEntity";
 import type { ActivityPointEntity } from "../entities/activityPointEntity";
 import type { ActivitiesRow } from "../database/tables/activities";
-import type { ActivityPointsRow } from "../database/tables/activityPoints";
-import type { FieldsOf } from "../database/tableRow";
 import type { DateTime } from "../records/dateTime";
-import { mapInSlices } from "../records/nextTask";
 import { ActivityPointModel } from "./activityPointModel";
+
+/**
+ * An activity's points as its model holds them, read one at a time by index: a list's, or read
+ * straight from their stored rows when asked, so a read activity costs nothing per point until
+ * its points are converted.
+ */
+export class ActivityPointModels implements Iterable<ActivityPointModel> {
+  constructor(
+    readonly length: number,
+    /** Point `index` (0 to `length - 1`). */
+    readonly at: (index: number) => ActivityPointModel,
+  ) {}
+
+  static of(points: readonly ActivityPointModel[]): ActivityPointModels {
+    return new ActivityPointModels(points.length, (index) => points[index] as ActivityPointModel);
+  }
+
+  *[Symbol.iterator](): Iterator<ActivityPointModel> {
+    for (let i = 0; i < this.length; i++) yield this.at(i);
+  }
+}
 
 /** A stored activity with its points. */
 export class ActivityModel {
@@ -16,36 +34,25 @@ export class ActivityModel {
     readonly createdAt: DateTime,
     readonly startedAt: DateTime,
     readonly stoppedAt: DateTime | null,
-    readonly points: readonly ActivityPointModel[],
+    readonly points: ActivityPointModels,
   ) {}
 
-  static fromDatabase(row: ActivitiesRow, points: readonly FieldsOf<ActivityPointsRow>[]): ActivityModel {
-    return ActivityModel.ofRow(row, points.map((p) => ActivityPointModel.fromDatabase(p)));
-  }
-
-  /** As `fromDatabase`, the points converted in slices with the event loop free in between (a long recording). */
-  static async fromDatabaseInSlices(row: ActivitiesRow, points: readonly ActivityPointsRow[]): Promise<ActivityModel> {
-    return ActivityModel.ofRow(row, await mapInSlices(points.length, (i) => ActivityPointModel.fromDatabase(points[i] as ActivityPointsRow)));
-  }
-
-  private static ofRow(row: ActivitiesRow, points: readonly ActivityPointModel[]): ActivityModel {
+  static fromDatabase(row: ActivitiesRow, points: ActivityPointModels): ActivityModel {
     return new ActivityModel(row.id, row.name, row.description, row.createdAt, row.startedAt, row.stoppedAt, points);
   }
 
   static fromEntity(entity: ActivityEntity): ActivityModel {
-    return new ActivityModel(entity.id, entity.name, entity.description, entity.createdAt, entity.startedAt, entity.stoppedAt, entity.points.map((p) => ActivityPointModel.fromEntity(p)));
+    return new ActivityModel(entity.id, entity.name, entity.description, entity.createdAt, entity.startedAt, entity.stoppedAt, ActivityPointModels.of(entity.points.map((p) => ActivityPointModel.fromEntity(p))));
   }
 
+  /** The entity, every point converted at once. */
   toEntity(): ActivityEntity {
-    return this.entityWith(this.points.map((p) => p.toEntity()));
+    const { points } = this;
+    return this.toEntityWith(Array.from({ length: points.length }, (_, k) => points.at(k).toEntity()));
   }
 
-  /** As `toEntity`, the points converted in slices with the event loop free in between. */
-  async toEntityInSlices(): Promise<ActivityEntity> {
-    return this.entityWith(await mapInSlices(this.points.length, (i) => (this.points[i] as ActivityPointModel).toEntity()));
-  }
-
-  private entityWith(points: readonly ActivityPointEntity[]): ActivityEntity {
+  /** The entity with `points`, the model's points converted by the caller (in slices, say). */
+  toEntityWith(points: readonly ActivityPointEntity[]): ActivityEntity {
     return new ActivityEntity({
       id: this.id,
       name: this.name,

@@ -5,6 +5,16 @@ import { ActivityModel } from "../models/activityModel";
 import { ActivityPointModel } from "../models/activityPointModel";
 import type { DateTime } from "../records/dateTime";
 import { lazyList } from "../records/lazyList";
+import { mapInSlices } from "../records/nextTask";
+
+/**
+ * The activity with its points made from their stored rows in slices, the event loop free in
+ * between: reading a long recording whole never freezes the page.
+ */
+async function entityInSlices(model: ActivityModel): Promise<ActivityEntity> {
+  const { points } = model;
+  return model.toEntityWith(await mapInSlices(points.length, (k) => points.at(k).toEntity()));
+}
 
 export class ActivityRepository {
   private readonly dataSource: ActivityLocalDataSource;
@@ -30,17 +40,23 @@ export class ActivityRepository {
   }
 
   async fetchUnfinished(): Promise<ActivityEntity[]> {
-    return (await this.dataSource.fetchUnfinished()).map((m) => m.toEntity());
+    const models = await this.dataSource.fetchUnfinished();
+    const entities: ActivityEntity[] = [];
+    for (const model of models) entities.push(await entityInSlices(model));
+    return entities;
   }
 
-  /** Each entity is made when its element is first read (see `lazyList`). */
+  /**
+   * Every activity; each entity is made when its element is first read (see `lazyList`), the one
+   * place a listed activity's points become entities.
+   */
   async fetch(): Promise<readonly ActivityEntity[]> {
     const models = await this.dataSource.fetch();
     return lazyList(models.length, (i) => models[i].toEntity());
   }
 
   async fetchSingle(activityId: string): Promise<ActivityEntity> {
-    return (await this.dataSource.fetchSingle(activityId)).toEntityInSlices();
+    return entityInSlices(await this.dataSource.fetchSingle(activityId));
   }
 
   async updateName(activityId: string, name: string): Promise<void> {
