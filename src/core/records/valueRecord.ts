@@ -9,6 +9,12 @@ export interface RecordType<F extends object> {
   readonly name: string;
   readonly fields: readonly (keyof F & string)[];
   readonly integers?: readonly (keyof F & string)[];
+  /**
+   * Fields compared and hashed by identity, not by value: long lists that are never changed, only
+   * replaced whole, so the list itself is its version and comparing two records reads none of
+   * its elements.
+   */
+  readonly byIdentity?: readonly (keyof F & string)[];
 }
 
 interface Equatable {
@@ -63,12 +69,14 @@ export abstract class ValueRecord<F extends object> implements Equatable {
     if (this === other) return true;
     if (!(other instanceof ValueRecord) || other.recordType !== this.recordType) return false;
     const theirs = other.values as Record<string, unknown>;
-    return this.recordType.fields.every((f) => valuesEqual(this.values[f], theirs[f]));
+    const byIdentity = this.recordType.byIdentity ?? [];
+    return this.recordType.fields.every((f) => (byIdentity.includes(f) ? this.values[f] === theirs[f] : valuesEqual(this.values[f], theirs[f])));
   }
 
   hashCode(): number {
+    const byIdentity = this.recordType.byIdentity ?? [];
     let h = hashString(this.recordType.name);
-    for (const f of this.recordType.fields) h = combine(h, valueHash(this.values[f]));
+    for (const f of this.recordType.fields) h = combine(h, byIdentity.includes(f) ? identityHash(this.values[f]) : valueHash(this.values[f]));
     return h;
   }
 
@@ -111,15 +119,18 @@ function valueHash(value: unknown): number {
   if (typeof value === "boolean") return value ? 1231 : 1237;
   if (Array.isArray(value)) return value.reduce((h: number, v: unknown) => combine(h, valueHash(v)), 0x3c1);
   if (isEquatable(value)) return value.hashCode();
-  if (typeof value === "object" || typeof value === "function") {
-    let h = identityHashes.get(value);
-    if (h === undefined) {
-      h = nextIdentityHash++;
-      identityHashes.set(value, h);
-    }
-    return h;
+  return identityHash(value);
+}
+
+/** A number kept for each object for its life; 0 for what is no object. */
+function identityHash(value: unknown): number {
+  if (value === null || (typeof value !== "object" && typeof value !== "function")) return 0;
+  let h = identityHashes.get(value);
+  if (h === undefined) {
+    h = nextIdentityHash++;
+    identityHashes.set(value, h);
   }
-  return 0;
+  return h;
 }
 
 function encode(value: unknown): unknown {

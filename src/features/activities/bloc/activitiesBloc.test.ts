@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settle } from "../../../core/bloc/testing/settle";
 import { ActivityEntity } from "../../../core/entities/activityEntity";
 import { AppError } from "../../../core/errors/appError";
 import { Logger, type LogRecord } from "../../../core/logs/logger";
 import { LogLevel } from "../../../core/logs/logLevel";
 import { logs } from "../../../core/logs/myLogs";
 import { DateTime } from "../../../core/records/dateTime";
+import { lazyList } from "../../../core/records/lazyList";
 import { setUncaughtHandler } from "../../../core/uncaught";
 import { ActivitiesBloc } from "./activitiesBloc";
 import { DeleteActivity, FetchActivities, UpdateActivityName } from "./activitiesEvent";
@@ -65,10 +67,6 @@ class FakeStore {
       },
     });
   }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 /** Loading, list or error, error, in the order published. */
@@ -165,6 +163,33 @@ describe("ActivitiesBloc", () => {
     bloc.add(new DeleteActivity(morning));
     await settle();
     expect(bloc.state.activities).toEqual([]);
+  });
+
+  it("compares its states without reading the lists: a reload of 500 activities makes none of their entities", async () => {
+    let made = 0;
+    const bloc = new ActivitiesBloc({
+      getActivities: { call: async () => lazyList(500, () => (made++, activity(morning))) },
+      updateActivityName: { call: async () => undefined },
+      deleteActivity: { call: async () => undefined },
+    });
+    blocs.push(bloc);
+    const states: ActivitiesState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    bloc.add(new FetchActivities());
+    await settle();
+    const first = bloc.state.activities;
+    bloc.add(new FetchActivities());
+    await settle();
+    expect(made).toBe(0);
+    // The reload's list is published as a new one, and loading around it as the same list.
+    expect(states.map((s) => [s.isLoading, s.activities === null ? null : s.activities === first ? "first" : "reloaded"])).toEqual([
+      [true, null],
+      [true, "first"],
+      [false, "first"],
+      [true, "first"],
+      [true, "reloaded"],
+      [false, "reloaded"],
+    ]);
   });
 
   it("stores the new name exactly as given", async () => {

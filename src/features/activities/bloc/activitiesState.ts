@@ -12,6 +12,8 @@ export interface ActivitiesFields {
 const type: RecordType<ActivitiesFields> = {
   name: "ActivitiesState",
   fields: ["activities", "selectedActivity", "errorMessage", "isLoading"],
+  // Each load gives a new list, made lazily: comparing states must not make its entities.
+  byIdentity: ["activities"],
 };
 
 const defaults: ActivitiesFields = { activities: null, selectedActivity: null, errorMessage: null, isLoading: false };
