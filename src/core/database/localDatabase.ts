@@ -1,7 +1,7 @@
 import { cellAt, type SqlResult, type SqlStatement, type SqlValue } from "../platform/sqlite";
 import type { AnyColumn, Column, Condition } from "./column";
 import type { Companion } from "./companion";
-import type { LazyConnection } from "./lazyConnection";
+import type { ConnectionOpener } from "./connectionOpener";
 import { runMigration, type MigrationStrategy } from "./migration";
 import { deleteStatement, insertStatement, selectStatement, updateStatement } from "./statements";
 import { StatementQueue } from "./statementQueue";
@@ -141,8 +141,8 @@ export class LocalDatabase {
   private activityPointsTable: ActivityPointsTable | null = null;
   private preferencesTable: PreferencesTable | null = null;
 
-  constructor(connection: LazyConnection) {
-    this.queue = new StatementQueue(connection, (run) => runMigration(run, this.schemaVersion, this.migration));
+  constructor(opener: ConnectionOpener) {
+    this.queue = new StatementQueue(opener, (run) => runMigration(run, this.schemaVersion, this.migration));
   }
 
   /** Opens the file and brings its schema up to date before a first statement needs it. */

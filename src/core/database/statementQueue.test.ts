@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { SqlResult, SqliteConnection, SqlValue } from "../platform/sqlite";
-import { LazyConnection } from "./lazyConnection";
 import { StatementQueue } from "./statementQueue";
 import { DatabaseOpenError, Exception } from "../errors/exception";
 
@@ -24,7 +23,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe("handing statements to the connection", () => {
   it("hands each over in issue order without waiting for the one before to come back, a failure holding back none", async () => {
     const held = heldConnection();
-    const queue = new StatementQueue(new LazyConnection(async () => ({ path: "test.sqlite", connection: held.connection })), async () => undefined);
+    const queue = new StatementQueue(async () => ({ path: "test.sqlite", connection: held.connection }), async () => undefined);
     const outcomes = ["SELECT 1", "FAIL 2", "SELECT 3"].map((sql) => queue.run(sql, []).then(() => "done", () => "failed"));
     await settle();
     expect(held.handed).toEqual(["SELECT 1", "FAIL 2", "SELECT 3"]);
@@ -35,7 +34,7 @@ describe("handing statements to the connection", () => {
   it("hands over nothing before the open step has run", async () => {
     const held = heldConnection();
     let finishOpenStep = () => {};
-    const queue = new StatementQueue(new LazyConnection(async () => ({ path: "test.sqlite", connection: held.connection })), (run) => {
+    const queue = new StatementQueue(async () => ({ path: "test.sqlite", connection: held.connection }), (run) => {
       void run([{ sql: "PRAGMA user_version", parameters: [] }]);
       return new Promise<void>((resolve) => (finishOpenStep = resolve));
     });
@@ -60,7 +59,7 @@ describe("handing statements to the connection", () => {
   ];
 
   it.each(failedOpens)("$name: every statement fails with the same kept failure, which only a new start tries again", async ({ connection, onOpen, text }) => {
-    const failing = new StatementQueue(new LazyConnection(connection), onOpen);
+    const failing = new StatementQueue(connection, onOpen);
     const results = await Promise.allSettled([failing.run("SELECT 1", []), failing.run("SELECT 2", [])]);
     const reasons = results.map((r) => (r.status === "rejected" ? (r.reason as unknown) : "ok"));
     expect(reasons.map(String)).toEqual([text, text]);

@@ -1,7 +1,8 @@
 import { DatabaseOpenError, Exception } from "../errors/exception";
 import { executeAll, type SqlResult, type SqliteConnection, type SqlValue } from "../platform/sqlite";
-import type { LazyConnection } from "./lazyConnection";
+import type { ConnectionOpener } from "./connectionOpener";
 import type { RunStatements } from "./migration";
+import { databaseFileName } from "./openConnection";
 
 /**
  * Hands statements to one connection in issue order, each as soon as the one before has been
@@ -15,7 +16,7 @@ export class StatementQueue {
   private handedOver: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly connection: LazyConnection,
+    private readonly opener: ConnectionOpener,
     private readonly onOpen: (run: RunStatements) => Promise<void>,
   ) {}
 
@@ -38,9 +39,10 @@ export class StatementQueue {
   }
 
   private async openConnection(): Promise<SqliteConnection> {
-    let path = "app.sqlite";
+    // Named as the app's file until the opener has said which file it opens.
+    let path = databaseFileName;
     try {
-      const opened = await this.connection.open();
+      const opened = await this.opener();
       path = opened.path;
       await this.onOpen((statements) => executeAll(opened.connection, statements));
       return opened.connection;

@@ -1,13 +1,12 @@
 import { NodeSqliteDriver } from "../../platform/node/nodeSqliteDriver";
 import type { SqliteConnection } from "../../platform/sqlite";
-import { LazyConnection } from "../lazyConnection";
 import { LocalDatabase } from "../localDatabase";
 
 const memory = ":memory:";
 
 /** A fresh in-memory database for unit tests; it is created and seeded at its first statement, like a new file. */
 export function memoryDatabase(): LocalDatabase {
-  return new LocalDatabase(new LazyConnection(async () => ({ path: memory, connection: await new NodeSqliteDriver().open(memory) })));
+  return new LocalDatabase(async () => ({ path: memory, connection: await new NodeSqliteDriver().open(memory) }));
 }
 
 /**
@@ -16,12 +15,12 @@ export function memoryDatabase(): LocalDatabase {
  */
 export async function memoryDatabaseWithSql(): Promise<{ db: LocalDatabase; sql(statement: string): Promise<void> }> {
   const connection: SqliteConnection = await new NodeSqliteDriver().open(memory);
-  const db = new LocalDatabase(new LazyConnection(async () => ({ path: memory, connection })));
+  const db = new LocalDatabase(async () => ({ path: memory, connection }));
   await db.select(db.preferences);
   return { db, sql: async (statement) => void (await connection.execute(statement, [])) };
 }
 
 /** A database over a real file, read and written back by the Node driver. */
 export function fileDatabase(path: string): LocalDatabase {
-  return new LocalDatabase(new LazyConnection(async () => ({ path, connection: await new NodeSqliteDriver().open(path) })));
+  return new LocalDatabase(async () => ({ path, connection: await new NodeSqliteDriver().open(path) }));
 }

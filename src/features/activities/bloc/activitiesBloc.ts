@@ -41,7 +41,7 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
    * Publishes loading, runs the work steps, and ends with not loading whatever happened. A failure
    * is logged as "EventName: text" and published as the error, which no later success clears.
    */
-  private async _frame(event: ActivitiesEvent, emit: Emitter<ActivitiesState>, work: () => Promise<void>): Promise<void> {
+  private async _reportingFailures(event: ActivitiesEvent, emit: Emitter<ActivitiesState>, work: () => Promise<void>): Promise<void> {
     emit(this.state.copyWith({ isLoading: true }));
     try {
       await work();
@@ -54,7 +54,7 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
   }
 
   private _onFetchActivities(event: FetchActivities, emit: Emitter<ActivitiesState>): Promise<void> {
-    return this._frame(event, emit, async () => {
+    return this._reportingFailures(event, emit, async () => {
       const activities = await this._getActivities.call();
       emit(this.state.copyWith({ activities }));
     });
@@ -64,7 +64,7 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
   private _onSelectActivity(): void {}
 
   private _onUpdateActivityName(event: UpdateActivityName, emit: Emitter<ActivitiesState>): Promise<void> {
-    return this._frame(event, emit, async () => {
+    return this._reportingFailures(event, emit, async () => {
       await this._updateActivityName.call(event.activityId, event.name);
       const activities = await this._getActivities.call();
       emit(this.state.copyWith({ activities }));
@@ -72,7 +72,7 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
   }
 
   private _onDeleteActivity(event: DeleteActivity, emit: Emitter<ActivitiesState>): Promise<void> {
-    return this._frame(event, emit, async () => {
+    return this._reportingFailures(event, emit, async () => {
       await this._deleteActivity.call(event.activityId);
       const activities = await this._getActivities.call();
       emit(this.state.copyWith({ activities }));

@@ -174,7 +174,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
    * Runs a handler's steps; a failure is logged as "EventName: text" and published as an error.
    * With `closingReset` the loading status ends as none whatever happened.
    */
-  private async _frame(
+  private async _reportingFailures(
     event: MapEvent,
     emit: Emitter<MapState>,
     steps: () => void | Promise<void>,
@@ -198,7 +198,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
    * screen in `loadError` until the next run.
    */
   private async _onInitMap(event: InitMap, emit: Emitter<MapState>): Promise<void> {
-    await this._frame(
+    await this._reportingFailures(
       event,
       emit,
       async () => {
@@ -301,7 +301,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   }
 
   private _onTracesSearchRequested(event: FetchTraces, emit: Emitter<MapState>): Promise<void> {
-    return this._frame(
+    return this._reportingFailures(
       event,
       emit,
       async () => {
@@ -314,7 +314,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   }
 
   private _onStartActivity(event: StartActivity, emit: Emitter<MapState>): Promise<void> {
-    return this._frame(
+    return this._reportingFailures(
       event,
       emit,
       async () => {
@@ -335,7 +335,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   }
 
   private _onPauseActivity(event: PauseActivity, emit: Emitter<MapState>): Promise<void> {
-    return this._frame(event, emit, () => {
+    return this._reportingFailures(event, emit, () => {
       if (this.state.activity === null) throw new ActivityNotStartedError();
       if (this.state.isPaused) {
         if (this._pauseStart !== null) {
@@ -357,7 +357,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     if (recorded === null) throw new ActivityNotStartedError();
     const status = this.state.isPaused || this._returning ? ActivityPointStatusEntity.paused : ActivityPointStatusEntity.active;
     this._returning = false;
-    await this._frame(
+    await this._reportingFailures(
       event,
       emit,
       async () => {
@@ -372,7 +372,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   }
 
   private _onCeaseActivity(event: CeaseActivity, emit: Emitter<MapState>): Promise<void> {
-    return this._frame(event, emit, () => {
+    return this._reportingFailures(event, emit, () => {
       const activity = this.state.activity;
       if (activity === null) throw new ActivityNotStartedError();
       this._ceaseActivity.call(activity.id);
@@ -386,7 +386,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   }
 
   private _onUpdateUserLocation(event: UpdateUserLocation, emit: Emitter<MapState>): Promise<void> {
-    return this._frame(event, emit, () => {
+    return this._reportingFailures(event, emit, () => {
       if (this.state.activity !== null) this.add(new ScoreActivity(event.position));
       emit(this.state.copyWith({ userLocation: event.position, locationError: null }));
     });
@@ -395,7 +395,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private async _onUpdateElapsedTime(event: UpdateElapsedTime, emit: Emitter<MapState>): Promise<void> {
     const startTime = this._startTime;
     if (startTime === null) return;
-    await this._frame(event, emit, () => {
+    await this._reportingFailures(event, emit, () => {
       const elapsed = DateTime.nowUtc().difference(startTime).minus(this._pausedTotal);
       emit(this.state.copyWith({ elapsedTime: elapsed }));
       const activity = this.state.activity;
@@ -408,7 +408,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
    * points, and the time away counts as paused, as if Pause had been pressed before leaving.
    */
   private _onResumeUnfinishedActivity(event: ResumeUnfinishedActivity, emit: Emitter<MapState>): Promise<void> {
-    return this._frame(event, emit, () => {
+    return this._reportingFailures(event, emit, () => {
       const activity = this.state.unfinishedActivity;
       if (activity === null || this.state.activity !== null) throw new ActivityNotStartedError();
       const elapsed = activityStatistics(activity).activeDuration;
@@ -422,7 +422,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   }
 
   private _onFinishUnfinishedActivity(event: FinishUnfinishedActivity, emit: Emitter<MapState>): Promise<void> {
-    return this._frame(event, emit, async () => {
+    return this._reportingFailures(event, emit, async () => {
       const activity = this.state.unfinishedActivity;
       if (activity === null) throw new ActivityNotStartedError();
       await this._finishActivity.call(activity);
