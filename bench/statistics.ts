@@ -5,8 +5,9 @@ import { ActivityEntity } from "../src/core/entities/activityEntity";
 import { ActivityPointEntity } from "../src/core/entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../src/core/entities/activityPointStatusEntity";
 import { PositionEntity } from "../src/core/entities/positionEntity";
-import { ActivityStatistics, activityStatistics, appendPoints } from "../src/core/extensions/activityStatistics";
+import { ActivityStatistics, activityStatistics } from "../src/core/extensions/activityStatistics";
 import { toPolylineLayer } from "../src/core/extensions/activityPathExtension";
+import { appendPoints } from "../src/core/extensions/pointLists";
 import { DateTime } from "../src/core/records/dateTime";
 
 const start = DateTime.fromSecondsSinceEpoch(1_714_557_600, { isUtc: true });

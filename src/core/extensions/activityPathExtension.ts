@@ -3,7 +3,7 @@ import { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
 import { LatLng } from "../entities/positionEntity";
 import { argbColors } from "../theme";
-import { PointListMemo } from "./activityStatistics";
+import { PointListMemo } from "./pointLists";
 
 /** One drawn line of an activity's path; solid with round caps and joins, the renderer's defaults. */
 export interface PolylineLine {

@@ -14,9 +14,9 @@ import {
   _calculateSegmentsDuration,
   _calculateSegmentsElevation,
   activityStatistics,
-  appendPoints,
 } from "./activityStatistics";
 import { toPolylineLayer } from "./activityPathExtension";
+import { appendPoints } from "./pointLists";
 
 const { active, paused } = ActivityPointStatusEntity;
 const start = DateTime.fromSecondsSinceEpoch(1_714_557_600, { isUtc: true });

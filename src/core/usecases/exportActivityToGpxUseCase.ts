@@ -1,7 +1,7 @@
 import type { ActivityEntity } from "../entities/activityEntity";
 import type { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
-import { _timeOrdered } from "../extensions/activityStatistics";
+import { timeOrdered } from "../extensions/pointLists";
 import { FileSystemFacade } from "../facades/fileSystemFacade";
 import { TaskSlices } from "../records/nextTask";
 import { plainDecimalText } from "../records/textFormats";
@@ -111,7 +111,7 @@ export async function _generateGpx(activity: ActivityEntity): Promise<Uint8Array
   // and only a list that is not pays for a sorted copy and a second pass.
   if (!(await _writeTracks(out, activity.points))) {
     out.truncate(head);
-    await _writeTracks(out, _timeOrdered(activity.points));
+    await _writeTracks(out, timeOrdered(activity.points));
   }
   out.ascii("</gpx>\n");
   return out.written();

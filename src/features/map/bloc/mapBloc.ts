@@ -6,7 +6,7 @@ import type { PositionEntity } from "../../../core/entities/positionEntity";
 import type { TraceEntity } from "../../../core/entities/traceEntity";
 import { Bloc, type Emitter } from "../../../core/bloc/bloc";
 import { ActivityNotStartedError, AppError } from "../../../core/errors/appError";
-import { appendPoints } from "../../../core/extensions/activityStatistics";
+import { appendPoints } from "../../../core/extensions/pointLists";
 import { errorText, stackText } from "../../../core/errors/errorText";
 import { retriedByRestart } from "../../../core/errors/exception";
 import { logs } from "../../../core/logs/myLogs";
