@@ -16,6 +16,8 @@ export const argbColors = {
   redAccent: 0xffff5252,
   teal: 0xff009688,
   tealAccent: 0xff64ffda,
+  /** The dark theme's surface, as Material's dark theme lays raised cards on black. */
+  darkSurface: 0xff121212,
   grey: 0xff9e9e9e,
   grey300: 0xffe0e0e0,
   grey400: 0xffbdbdbd,
@@ -48,7 +50,7 @@ export function cssColorWithOpacity(argb: number, opacity: number): string {
 /** The same colours as the screens write them. */
 const palette = Object.freeze(Object.fromEntries(Object.entries(argbColors).map(([name, argb]) => [name, cssColor(argb)]))) as { readonly [K in ColorName]: string };
 
-export const { black, white, red, green, redAccent, teal, tealAccent, grey, grey300, grey400, grey800, grey900, blueGrey, blueGrey700, red700, lightGreen, lightGreenAccent, brown, blue, orange, purple } = palette;
+export const { black, white, red, green, redAccent, teal, tealAccent, darkSurface, grey, grey300, grey400, grey800, grey900, blueGrey, blueGrey700, red700, lightGreen, lightGreenAccent, brown, blue, orange, purple } = palette;
 
 /** The ring a focusable area (a pager, a list) shows when reached by the keyboard, drawn inside it. */
 export const focusRing = { "&:focus-visible": { outline: `2px solid ${tealAccent}`, outlineOffset: -2 } } as const;

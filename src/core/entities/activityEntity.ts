@@ -2,6 +2,9 @@ import { DateTime } from "../records/dateTime";
 import { RecordType, ValueRecord } from "../records/valueRecord";
 import { ActivityPointEntity } from "./activityPointEntity";
 
+/** The name a new recording is given; the list shows an activity still so named by its start time. */
+export const defaultActivityName = "Track";
+
 export interface ActivityFields {
   readonly id: string;
   readonly name: string;

@@ -35,7 +35,6 @@ export interface ActivityStatistics {
   readonly pausedPaceMinPerKm: string;
 }
 
-
 function _micros(point: ActivityPointEntity): number {
   return point.time.microsecondsSinceEpoch;
 }

@@ -1,4 +1,4 @@
-import { ActivityEntity } from "../entities/activityEntity";
+import { ActivityEntity, defaultActivityName } from "../entities/activityEntity";
 import { DateTime } from "../records/dateTime";
 import { ActivityRepository } from "../repositories/activityRepository";
 import { RecordingWriteQueue } from "./recordingWriteQueue";
@@ -15,7 +15,7 @@ export class StartActivityUseCase {
 
   call(): ActivityEntity {
     const now = DateTime.nowUtc();
-    const activity = new ActivityEntity({ id: now.toIso8601UtcString(), name: "Track", description: "", createdAt: now, startedAt: now });
+    const activity = new ActivityEntity({ id: now.toIso8601UtcString(), name: defaultActivityName, description: "", createdAt: now, startedAt: now });
     this.writes.enqueue(() => this.repository.store(activity));
     return activity;
   }

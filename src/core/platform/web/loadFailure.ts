@@ -3,6 +3,8 @@
  * first visit was kept, a server gone): the reason in plain text and a way to try again.
  */
 export function showLoadFailure(container: HTMLElement, failure: unknown): void {
+  // The palette's white, black and tealAccent, written out: imported, the palette would be bundled
+  // into the app's code, which is what failed to arrive.
   const box = document.createElement("div");
   box.setAttribute("role", "alert");
   box.style.cssText = "display:flex;flex-direction:column;gap:16px;align-items:flex-start;padding:24px;color:#fff;font:16px Roboto,Helvetica,Arial,sans-serif";

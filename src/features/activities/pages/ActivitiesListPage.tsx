@@ -6,7 +6,7 @@ import { useBloc, useBlocState } from "../../../core/bloc/BlocProvider";
 import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import { navigation } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
-import { black, grey400, tealAccent, white } from "../../../core/theme";
+import { black, darkSurface, grey400, tealAccent, white } from "../../../core/theme";
 import { lazyPage } from "../../../core/widgets/lazyPage";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
 import { tryAgain } from "../../../core/widgets/tryAgain";
@@ -165,7 +165,7 @@ const ActivityEntry = memo(function ActivityEntry(props: { activity: ActivityEnt
   };
   return (
     <Box sx={{ mx: "16px", my: "8px" }}>
-      <ButtonBase onClick={open} data-testid="activity-entry" sx={{ width: "100%", display: "flex", alignItems: "center", textAlign: "left", bgcolor: "#121212", borderRadius: "12px", p: "16px" }}>
+      <ButtonBase onClick={open} data-testid="activity-entry" sx={{ width: "100%", display: "flex", alignItems: "center", textAlign: "left", bgcolor: darkSurface, borderRadius: "12px", p: "16px" }}>
         <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
           <Typography sx={{ color: white, fontWeight: 700, fontSize: 18, overflowWrap: "anywhere" }}>{activityTitle(activity)}</Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "4px" }}>

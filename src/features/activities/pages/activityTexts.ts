@@ -1,13 +1,13 @@
-import type { ActivityEntity } from "../../../core/entities/activityEntity";
+import { defaultActivityName, type ActivityEntity } from "../../../core/entities/activityEntity";
 import { activityStatistics } from "../../../core/extensions/activityStatistics";
 import { toHHMMSS } from "../../../core/extensions/durationExtension";
 import type { DateTime } from "../../../core/records/dateTime";
 import type { Duration } from "../../../core/records/duration";
 import { fixedDecimalText } from "../../../core/records/textFormats";
 
-/** The entry's title: the name, or the local start time YYYY-MM-DD HH:MM:SS for an unnamed ("" or "Track") one. */
+/** The entry's title: the name, or the local start time YYYY-MM-DD HH:MM:SS for an unnamed one ("" or the default name). */
 export function activityTitle(activity: ActivityEntity): string {
-  if (activity.name !== "" && activity.name !== "Track") return activity.name;
+  if (activity.name !== "" && activity.name !== defaultActivityName) return activity.name;
   return activity.startedAt.toLocal().toString().slice(0, 19);
 }
 
