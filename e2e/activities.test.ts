@@ -1,12 +1,12 @@
 // Browsing past activities in a real Chromium: record one, find it in the list, open it on the map,
 // read its figures, rename it, go back, and delete it, as a user would.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { openApp } from "./support/pages";
 import { pathColours, samplePixels } from "./support/pixels";
 import { pathMeters, recordRoute, RouteFeeder, type Route } from "./support/route";
+import { shotsIn } from "./support/shots";
 
 // Short steps, so the whole path fits the detail map at its closest zoom around the first point.
 const route = {
@@ -22,21 +22,14 @@ const route = {
   resumed: [{ latitude: 48.8572, longitude: 2.3527, altitude: 112 }],
 } satisfies Route;
 
-const shots = resolve("test-results/activities");
+const shot = shotsIn(resolve("test-results/activities"));
 const markupName = `<b>Evening</b> walk & <img src=x onerror="window.hacked=1">`;
-
-async function shot(page: Page, name: string, clip?: { x: number; y: number; width: number; height: number }): Promise<Buffer> {
-  const png = await page.screenshot(clip ? { clip } : {});
-  writeFileSync(join(shots, `${name}.png`), png);
-  return png;
-}
 
 const entries = (page: Page) => page.getByTestId("activity-entry");
 const title = (page: Page) => page.getByTestId("top-page").locator("h1");
 
 describe("past activities", () => {
   it("lists a recorded activity, opens it on the map with its figures, renames it and deletes it", { timeout: 240_000 }, async () => {
-    mkdirSync(shots, { recursive: true });
     const feeder = new RouteFeeder();
     const session = await openApp(inject("appUrl"), { permissions: ["geolocation"], geolocation: route.start, beforeLoad: (page) => feeder.attach(page, route.start) });
     const { page } = session;

@@ -1,12 +1,12 @@
 // The activities screens when something fails underneath, in a real Chromium: a list load the
 // storage refuses, and a detail page whose map style cannot be read.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import type { Page, Worker } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { expectThreeSecondsEach, noticeSpans, watchNotices } from "./support/noticeSpans";
 import type { AppSession, openApp } from "./support/pages";
+import { shotsIn } from "./support/shots";
 import { activityEntries as entries, openAppWithActivities } from "./support/storedActivities";
 
 interface WorkerScope {
@@ -18,10 +18,7 @@ interface WorkerScope {
 const shots = resolve("test-results/activities");
 const tab = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(shots, { recursive: true });
-  writeFileSync(join(shots, `${name}.png`), await page.screenshot());
-}
+const shot = shotsIn(shots);
 
 function databaseWorker(page: Page): Worker {
   const worker = page.workers().find((w) => w.url().includes("sqliteWorker"));

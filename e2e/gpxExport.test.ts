@@ -1,7 +1,7 @@
 // Exporting a recorded activity as GPX from its detail page in a real Chromium: into a folder put in
 // the directory picker's place, with the busy indicator, the messages, a second export replacing
 // the file, the cancelled picker, the download fallback, and an activity deleted meanwhile.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -10,6 +10,7 @@ import { expectSchemaValid, readWithGpsbabel } from "../src/core/usecases/testin
 import { directoryPickerCalls, holdDirectoryPicker, opfsFolderFiles, pickOpfsFolder, releaseDirectoryPicker, useDirectoryPicker, writeOpfsFile } from "./support/folderPicker";
 import { openApp } from "./support/pages";
 import { recordRoute, RouteFeeder, type Route } from "./support/route";
+import { shotsIn } from "./support/shots";
 
 const route = {
   start: { latitude: 48.8566, longitude: 2.3522, altitude: 100 },
@@ -24,10 +25,7 @@ const shots = resolve("test-results/gpx");
 const work = mkdtempSync(join(tmpdir(), "map-app-e2e-gpx-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-async function shot(page: Page, file: string): Promise<void> {
-  mkdirSync(shots, { recursive: true });
-  writeFileSync(join(shots, `${file}.png`), await page.screenshot());
-}
+const shot = shotsIn(shots);
 
 const exportButton = (page: Page) => page.getByRole("button", { name: "Export to GPX" });
 const exportProgress = (page: Page) => page.getByRole("banner").getByRole("progressbar", { name: "Export to GPX" });

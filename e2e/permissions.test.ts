@@ -1,24 +1,18 @@
 // The permission gate and the permissions screen in Chromium, following the browser's real permission states.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterEach, describe, expect, inject, it } from "vitest";
 import { openApp, type AppSession } from "./support/pages";
+import { shotsIn } from "./support/shots";
 
 const appUrl = inject("appUrl");
-const shots = resolve("test-results");
+const shot = shotsIn(resolve("test-results"));
 let session: AppSession | null = null;
-
-beforeAll(() => mkdirSync(shots, { recursive: true }));
 
 afterEach(async () => {
   await session?.close();
   session = null;
 });
-
-function shoot(page: Page, name: string): Promise<void> {
-  return page.screenshot().then((png) => writeFileSync(resolve(shots, `${name}.png`), png));
-}
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const shell = (page: Page) => page.locator(".MuiBottomNavigation-root");
@@ -104,10 +98,10 @@ describe("permission gate", () => {
     await page.getByRole("progressbar", { name: "Loading permissions" }).waitFor({ timeout: 30_000 });
     // Into its animation, so the picture shows the spinner's arc.
     await page.waitForTimeout(600);
-    await shoot(page, "gate-loading");
+    await shot(page, "gate-loading");
     await page.evaluate(() => (window as unknown as { releaseQuery: () => void }).releaseQuery());
     await page.getByRole("alert").getByText("The permissions could not be read: Error: The notification permission cannot be read").waitFor();
-    await shoot(page, "gate-failed");
+    await shot(page, "gate-failed");
     expect(await shell(page).count()).toBe(0);
     await page.evaluate(() => ((window as unknown as { failNotifications: boolean }).failNotifications = false));
     await button(page, "Try again").click();
@@ -130,7 +124,7 @@ describe("permissions screen", () => {
     const bottom = button(page, "Grant Required Permissions to Continue");
     expect(await bottom.isDisabled()).toBe(true);
     expect(await shell(page).count()).toBe(0);
-    await shoot(page, "permissions-denied");
+    await shot(page, "permissions-denied");
 
     await context.grantPermissions(["geolocation"]);
     await page.waitForTimeout(300);
@@ -142,7 +136,7 @@ describe("permissions screen", () => {
     const cards = page.getByTestId("permission-card");
     expect(await cards.nth(0).getByRole("button", { name: "Grant Permission" }).isDisabled()).toBe(true);
     expect(await cards.nth(1).getByRole("button", { name: "Grant Permission" }).isEnabled()).toBe(true);
-    await shoot(page, "permissions-granted");
+    await shot(page, "permissions-granted");
 
     await button(page, "Continue").click();
     await button(page, "Start").waitFor({ timeout: 45_000 });
@@ -164,12 +158,12 @@ describe("permissions screen", () => {
       `Notifications Optional: Allows the app to show your are not on the app. Grant Permission ${settingsLine} ${hint("Notifications")}`,
     ]);
     expect(await page.getByRole("button", { name: "Grant Permission" }).evaluateAll((b) => b.map((x) => (x as HTMLButtonElement).disabled))).toEqual([false, false]);
-    await shoot(page, "permissions-blocked");
+    await shot(page, "permissions-blocked");
 
     // Nothing can prompt again, and the press says so.
     await page.getByTestId("permission-card").nth(0).getByRole("button", { name: "Grant Permission" }).click();
     await page.getByText("No question was shown: this permission can only be turned on in the settings, as explained under it.").waitFor();
-    await shoot(page, "permissions-blocked-pressed");
+    await shot(page, "permissions-blocked-pressed");
 
     // Allowed in the site settings: the browser reports the change and the app goes on.
     await context.grantPermissions(["geolocation"]);
@@ -201,7 +195,7 @@ describe("permissions screen", () => {
     await notifications.getByText("This permission has to be enabled in app settings.").waitFor();
     expect(await notifications.getByRole("button", { name: "Grant Permission" }).isEnabled()).toBe(true);
     expect(await page.getByTestId("permission-card").nth(0).getByText("This permission has to be enabled in app settings.").count()).toBe(0);
-    await shoot(page, "permissions-refused");
+    await shot(page, "permissions-refused");
     expect(session.problems).toEqual([]);
   });
 
@@ -218,7 +212,7 @@ describe("permissions screen", () => {
     expect(await cards.nth(1).getByRole("button", { name: "Grant Permission" }).isEnabled()).toBe(true);
     expect(await cards.nth(1).getByText("This permission has to be enabled in app settings.").count()).toBe(0);
     expect(await button(page, "Continue").isEnabled()).toBe(true);
-    await shoot(page, "permissions-from-settings");
+    await shot(page, "permissions-from-settings");
     await button(page, "Back").click();
     await page.getByRole("heading", { name: "Settings" }).waitFor();
     expect(await page.getByText("This app needs the following permissions to work properly").count()).toBe(0);

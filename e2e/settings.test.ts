@@ -1,10 +1,10 @@
 // The settings tab as a user meets it: preferences applied to the map, and the app's own log read, filtered, copied and cleared.
-import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page, Response } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { lineHeads, linesOf, logContextHeads, openApp, readOpfsText, seedOpfsFolder, seedOpfsText, waitForLines, type AppSession } from "./support/pages";
 import { samplePixels } from "./support/pixels";
+import { shotsIn } from "./support/shots";
 
 const appUrl = inject("appUrl");
 const logsPath = "/documents/logs.tsv";
@@ -17,9 +17,7 @@ afterEach(async () => {
   session = null;
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  writeFileSync(resolve(shots, `${name}.png`), await page.screenshot());
-}
+const shot = shotsIn(shots);
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Settings", exact: true }).click();

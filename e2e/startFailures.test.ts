@@ -1,11 +1,11 @@
 // Failures at start, as a user meets them: the message stays on screen with a way on, and recording never waits for the map style.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import type { CDPSession, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { openApp, type AppSession } from "./support/pages";
 import type { ProbeWindow } from "./support/databaseProbe/probe";
+import { shotsIn } from "./support/shots";
 
 const paris = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -27,10 +27,7 @@ const lasting = (page: Page) => page.getByTestId("lasting-notices");
 
 const shots = resolve("test-results");
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(shots, { recursive: true });
-  writeFileSync(join(shots, `${name}.png`), await page.screenshot());
-}
+const shot = shotsIn(shots);
 
 describe("failures at start", () => {
   let site: Awaited<ReturnType<typeof serveAppWithProbe>>;
@@ -64,7 +61,7 @@ describe("failures at start", () => {
       await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 15_000 });
       await page.getByTestId("user-marker").waitFor();
       expect(await notice.isVisible()).toBe(true);
-      await shoot(page, `start-failure-${name.replace(/\W+/g, "-")}`);
+      await shot(page, `start-failure-${name.replace(/\W+/g, "-")}`);
 
       style.cause.gone = true;
       await lasting(page).getByRole("button", { name: "Try again" }).click();
@@ -138,7 +135,7 @@ describe("failures at start", () => {
       const alert = page.getByRole("alert");
       await expect.poll(() => alert.innerText(), { timeout: 30_000 }).toMatch(/^The app could not be loaded: .+/);
       expect(await page.locator(".boot-spinner").count()).toBe(0);
-      await shoot(page, "start-failure-app-code");
+      await shot(page, "start-failure-app-code");
       blocked.on = false;
       await alert.getByRole("button", { name: "Try again" }).click();
       await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
@@ -165,7 +162,7 @@ describe("failures at start", () => {
       await page.waitForTimeout(1_000);
       expect(await loading.innerText()).toMatch(/schema version changed from 2 to 1/);
       expect(await loading.getByRole("button", { name: "Try again" }).isVisible()).toBe(true);
-      await shoot(page, "start-failure-database-newer");
+      await shot(page, "start-failure-database-newer");
     } finally {
       await session.close();
       session = null;

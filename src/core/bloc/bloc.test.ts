@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setUncaughtHandler } from "../uncaught";
 import { Bloc, type Emitter } from "./bloc";
+import { nextTurn } from "./testing/settle";
 
 class CounterState {
   constructor(
@@ -54,8 +55,6 @@ class CounterBloc extends Bloc<CounterEvent, CounterState> {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe("Bloc", () => {
   afterEach(() => setUncaughtHandler(null));
 
@@ -64,7 +63,7 @@ describe("Bloc", () => {
     bloc.add(new Increment());
     expect(bloc.state.value).toBe(0);
     expect(bloc.order).toEqual([]);
-    await settle();
+    await nextTurn();
     expect(bloc.state.value).toBe(1);
   });
 
@@ -75,11 +74,11 @@ describe("Bloc", () => {
     bloc.add(new SlowLabel("a", wait));
     bloc.add(new SetValue(5));
     bloc.add(new SlowLabel("b", Promise.resolve()));
-    await settle();
+    await nextTurn();
     expect(bloc.order).toEqual(["slow a start", "set 5", "slow b start", "slow b end"]);
     expect(bloc.state).toEqual(new CounterState(5, "b"));
     release();
-    await settle();
+    await nextTurn();
     expect(bloc.state).toEqual(new CounterState(5, "a"));
   });
 
@@ -91,7 +90,7 @@ describe("Bloc", () => {
     bloc.add(new SetValue(3));
     bloc.add(new Increment());
     bloc.add(new SetValue(0));
-    await settle();
+    await nextTurn();
     expect(seen.map((s) => s.value)).toEqual([3, 4, 0]);
     expect(new Set(seen).size).toBe(3);
   });
@@ -102,7 +101,7 @@ describe("Bloc", () => {
     const bloc = new CounterBloc();
     bloc.add(new Fail());
     bloc.add(new Increment());
-    await settle();
+    await nextTurn();
     expect(caught).toHaveLength(1);
     expect(String(caught[0])).toBe("Error: boom");
     expect(bloc.state.value).toBe(1);
@@ -126,12 +125,12 @@ describe("Bloc", () => {
     bloc.subscribe(listener);
     let release!: () => void;
     bloc.add(new SlowLabel("late", new Promise<void>((r) => (release = r))));
-    await settle();
+    await nextTurn();
     bloc.add(new Increment());
     await bloc.close();
     bloc.add(new Increment());
     release();
-    await settle();
+    await nextTurn();
     expect(listener).not.toHaveBeenCalled();
     expect(bloc.state.value).toBe(0);
     expect(bloc.isClosed).toBe(true);

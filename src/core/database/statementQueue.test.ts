@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { SqlResult, SqliteConnection, SqlValue } from "../platform/sqlite";
 import { StatementQueue } from "./statementQueue";
 import { DatabaseOpenError, Exception } from "../errors/exception";
+import { nextTurn } from "../bloc/testing/settle";
 
 /** A connection that records each statement as it is handed over and answers only when told. */
 function heldConnection() {
@@ -18,14 +19,12 @@ function heldConnection() {
   return { handed, answerAll: () => answers.splice(0).forEach((answer) => answer()), connection };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe("handing statements to the connection", () => {
   it("hands each over in issue order without waiting for the one before to come back, a failure holding back none", async () => {
     const held = heldConnection();
     const queue = new StatementQueue(async () => ({ path: "test.sqlite", connection: held.connection }), async () => undefined);
     const outcomes = ["SELECT 1", "FAIL 2", "SELECT 3"].map((sql) => queue.run(sql, []).then(() => "done", () => "failed"));
-    await settle();
+    await nextTurn();
     expect(held.handed).toEqual(["SELECT 1", "FAIL 2", "SELECT 3"]);
     held.answerAll();
     expect(await Promise.all(outcomes)).toEqual(["done", "failed", "done"]);
@@ -39,10 +38,10 @@ describe("handing statements to the connection", () => {
       return new Promise<void>((resolve) => (finishOpenStep = resolve));
     });
     const first = queue.run("SELECT 1", []);
-    await settle();
+    await nextTurn();
     expect(held.handed).toEqual(["PRAGMA user_version"]);
     finishOpenStep();
-    await settle();
+    await nextTurn();
     expect(held.handed).toEqual(["PRAGMA user_version", "SELECT 1"]);
     held.answerAll();
     await first;

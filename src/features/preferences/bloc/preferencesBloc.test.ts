@@ -6,6 +6,7 @@ import { setUncaughtHandler } from "../../../core/uncaught";
 import { PreferencesBloc } from "./preferencesBloc";
 import { ChangeAccuracy, ChangeMapLanguage, ChangeMapTheme, LoadPreferences, UpdatePreferences } from "./preferencesEvent";
 import type { PreferencesState } from "./preferencesState";
+import { nextTurn } from "../../../core/bloc/testing/settle";
 
 const darkEn = new PreferencesEntity({ mapTheme: MapThemeEntity.dark, mapLanguage: MapLanguageEntity.en, accuracyInMeters: 5 });
 const lightFr = new PreferencesEntity({ mapTheme: MapThemeEntity.light, mapLanguage: MapLanguageEntity.fr, accuracyInMeters: 25 });
@@ -39,8 +40,6 @@ async function harness(fakes = new Fakes()): Promise<{ fakes: Fakes; bloc: Prefe
   return { fakes, bloc, states };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 afterEach(() => setUncaughtHandler(null));
 
 describe("PreferencesBloc", () => {
@@ -60,7 +59,7 @@ describe("PreferencesBloc", () => {
     bloc.add(new ChangeMapTheme(MapThemeEntity.light));
     bloc.add(new ChangeMapLanguage(MapLanguageEntity.fr));
     bloc.add(new ChangeAccuracy(100));
-    await settle();
+    await nextTurn();
     expect(bloc.state.preferences.equals(darkEn.copyWith({ mapTheme: MapThemeEntity.light, mapLanguage: MapLanguageEntity.fr }))).toBe(true);
     expect(fakes.stored).toBe(darkEn);
     expect(fakes.storedAtInitMap).toEqual([]);
@@ -69,7 +68,7 @@ describe("PreferencesBloc", () => {
   it("stores, publishes, then asks the map controller exactly once to initialise from the stored record", async () => {
     const { bloc, fakes, states } = await harness();
     bloc.add(new UpdatePreferences(lightFr));
-    await settle();
+    await nextTurn();
     expect(fakes.stored).toBe(lightFr);
     expect(states.map((s) => s.preferences)).toEqual([lightFr]);
     expect(fakes.storedAtInitMap).toEqual([lightFr]);
@@ -82,7 +81,7 @@ describe("PreferencesBloc", () => {
     fakes.storeFailure = new Error("read-only");
     const { bloc, states } = await harness(fakes);
     bloc.add(new UpdatePreferences(lightFr));
-    await settle();
+    await nextTurn();
     expect(states).toEqual([]);
     expect(fakes.storedAtInitMap).toEqual([]);
     expect(uncaught).toEqual([fakes.storeFailure]);
@@ -92,7 +91,7 @@ describe("PreferencesBloc", () => {
     const { bloc, fakes, states } = await harness();
     fakes.stored = lightFr;
     bloc.add(new LoadPreferences());
-    await settle();
+    await nextTurn();
     expect(states.map((s) => [s.isLoading, s.preferences.mapTheme.name])).toEqual([
       [true, "dark"],
       [false, "light"],
@@ -103,7 +102,7 @@ describe("PreferencesBloc", () => {
     const { bloc, fakes, states } = await harness();
     fakes.readFailure = new Error("locked");
     bloc.add(new LoadPreferences());
-    await settle();
+    await nextTurn();
     const last = states.at(-1);
     expect([last?.isLoading, last?.error?.message, last?.preferences]).toEqual([false, "Error: locked", darkEn]);
   });
