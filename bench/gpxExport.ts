@@ -1,10 +1,17 @@
-// GPX export of one activity of 100,000 points.
-// 1. Node: the document build (straight to the UTF-8 bytes the file holds) side by side with a
-//    plain join of the same lines pre-made, encoded to the same bytes (goal: within 2x).
+// GPX export of one activity, at the two sizes users reach: a 24-hour recording (a fix every 5 s,
+// 17,280 points) and a long import (100,000 points).
+// 1. Node: the document build, beside a plain join of the same lines pre-made and encoded to the
+//    same bytes (figures only: the goals are the browser's).
 // 2. Chromium, persistent profile, the app itself: Export pressed on the detail page of a stored
 //    activity (store read in the SQLite worker, build, save into an OPFS folder put in the directory
 //    picker's place, the page redrawn), with the longest main-thread task and the longest gap
 //    between animation frames from the press to the message, beside the same page left alone.
+// Goals, checked in Chromium; a miss exits non-zero: the median of the measured runs from the
+// press to the message under 300 ms for 17,280 points and under 1 s for 100,000, and no
+// main-thread task over 50 ms in any run, the warm-up included. Each profile's first export is a
+// warm-up, printed but not timed against the goal: the first save of a freshly started browser
+// pays a one-time cost of several hundred ms in the stand-in folder (the folder is asked for as
+// soon as in later runs, so it is not the export's own work), and the machine is shared.
 // Run: npx tsx bench/gpxExport.ts
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -29,8 +36,15 @@ import { _generateGpx } from "../src/core/usecases/exportActivityToGpxUseCase";
 setFlagsFromString("--expose-gc");
 const collectGarbage = runInNewContext("gc") as () => void;
 
-const points = 100_000;
+/** Each size with its goal, the time from the press to the message. */
+const sizes = [
+  { points: 17_280, goalMs: 300 },
+  { points: 100_000, goalMs: 1_000 },
+] as const;
+const longTaskMs = 50;
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+const browserRuns = 5;
+const misses: string[] = [];
 
 interface Watched {
   ms: number;
@@ -57,7 +71,7 @@ function median(values: number[]): number {
 const f = (n: number) => n.toFixed(1);
 
 /** The shape the browser part stores: every tenth point paused, 5 s apart, read back in local mode. */
-function activity(): ActivityEntity {
+function activity(points: number): ActivityEntity {
   const start = DateTime.fromSecondsSinceEpoch(1_600_000_000, { isUtc: false });
   const list = Array.from({ length: points }, (_, j) => {
     const position = new PositionEntity(48 + j * 0.0001, 2 + j * 0.00007, 30 + (j % 50) * 0.5);
@@ -66,8 +80,8 @@ function activity(): ActivityEntity {
   return new ActivityEntity({ id: start.toIso8601UtcString(), name: "Track", description: "", createdAt: start, startedAt: start, points: list });
 }
 
-async function inNode(): Promise<void> {
-  const source = activity();
+async function inNode(points: number): Promise<void> {
+  const source = activity(points);
   const build: number[] = [];
   const join: number[] = [];
   const joinEncode: number[] = [];
@@ -97,9 +111,9 @@ async function inNode(): Promise<void> {
   console.log(`Node, ${points} points (${lines} lines, ${f(bytes / 1048576)} MB), min / median of ${runs}:`);
   console.log(`  document build, straight to the UTF-8 bytes saved: ${figures(build)}`);
   console.log(`  reference, the same ${lines} lines pre-made, joined and encoded to the same bytes: ${figures(joinEncode)} (the join alone ${figures(join)})`);
-  console.log(`  ratio of medians ${(median(build) / median(joinEncode)).toFixed(2)}, of minimums ${(Math.min(...build) / Math.min(...joinEncode)).toFixed(2)} (goal: at most 2)`);
+  console.log(`  ratio of medians ${(median(build) / median(joinEncode)).toFixed(2)}`);
   // The first run pays for compiling the build's code, as the first export after the page opens does.
-  console.log(`  first run only: build ${f(build[0] as number)} ms, reference ${f(joinEncode[0] as number)} ms, ratio ${((build[0] as number) / (joinEncode[0] as number)).toFixed(2)}`);
+  console.log(`  first run only: build ${f(build[0] as number)} ms, reference ${f(joinEncode[0] as number)} ms`);
 }
 
 // Long tasks and the gap between animation frames, watched from the page itself. Sent as text: a
@@ -147,16 +161,27 @@ async function buildBoth(work: string, mapsUrl: string, key: string): Promise<st
   return dist;
 }
 
+/** The app and the probe served from one build; each size in its own profile, so each database holds one activity. */
 async function inBrowser(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-gpx-"));
   const key = "bench-key";
   const maps = await startMapService({ key });
   const server = await serveDirectory(await buildBoth(work, maps.baseUrl, key));
+  try {
+    for (const { points, goalMs } of sizes) await exportInBrowser(server.url, join(work, `profile-${points}`), points, goalMs);
+  } finally {
+    await server.close();
+    await maps.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function exportInBrowser(url: string, profile: string, points: number, goalMs: number): Promise<void> {
   const position = { latitude: 48, longitude: 2 };
-  const context = await launchPersistent(join(work, "profile"), { viewport: { width: 412, height: 915 }, permissions: ["geolocation"], geolocation: position });
+  const context = await launchPersistent(profile, { viewport: { width: 412, height: 915 }, permissions: ["geolocation"], geolocation: position });
   try {
     const probe = context.pages()[0] ?? (await context.newPage());
-    await probe.goto(`${server.url}${probePage}`);
+    await probe.goto(`${url}${probePage}`);
     await probe.waitForSelector("body[data-ready=yes]", { state: "attached" });
     await probe.evaluate((n) => (window as unknown as ProbeWindow).probe.fill(1, n), points);
     // The database has one owner at a time.
@@ -164,35 +189,43 @@ async function inBrowser(): Promise<void> {
 
     const page = await context.newPage();
     await pickOpfsFolder(page, "exports");
-    await page.goto(server.url);
+    await page.goto(url);
     await page.getByRole("button", { name: "Activities" }).click({ timeout: 60_000 });
     await page.getByTestId("activity-entry").first().click({ timeout: 60_000 });
     const exportButton = page.getByRole("button", { name: "Export to GPX" });
     await exportButton.waitFor({ timeout: 60_000 });
     await page.waitForTimeout(3_000);
-    console.log(`Chromium, the detail page of one stored activity of ${points} points, Export pressed:`);
+    console.log(`Chromium, the detail page of one stored activity of ${points} points, Export pressed (goal: under ${goalMs} ms, no task over ${longTaskMs} ms):`);
     const idle = await watched(page, () => page.waitForTimeout(3_000));
     console.log(`  reference, the same page for 3 s without an export: ${mainThread(idle)}`);
     const success = page.getByText("GPX exported successfully", { exact: true });
-    for (let run = 1; run <= 3; run++) {
+    const times: number[] = [];
+    for (let run = 0; run <= browserRuns; run++) {
       const r = await watched(page, async () => {
         await exportButton.click();
         await success.waitFor({ timeout: 60_000 });
       });
       const pickedAt = (await directoryPickerTimes(page)).at(-1) as number;
-      console.log(`  run ${run}: ${f(r.ms)} ms from the press to the message, folder asked for after ${f(pickedAt - r.startedAt)} ms; ${mainThread(r)}`);
+      console.log(`  ${run === 0 ? "warm-up" : `run ${run}`}: ${f(r.ms)} ms from the press to the message, folder asked for after ${f(pickedAt - r.startedAt)} ms; ${mainThread(r)}`);
+      if (run > 0) times.push(r.ms);
+      const longest = Math.max(0, ...r.longTasks);
+      if (longest > longTaskMs) misses.push(`${points} points, ${run === 0 ? "warm-up" : `run ${run}`}: a main-thread task of ${f(longest)} ms, goal none over ${longTaskMs} ms`);
       await success.waitFor({ state: "hidden", timeout: 30_000 });
       await exportButton.waitFor({ timeout: 60_000 });
     }
+    console.log(`  median of the ${browserRuns} runs: ${f(median(times))} ms (goal: under ${goalMs} ms)`);
+    if (median(times) >= goalMs) misses.push(`${points} points: exported in ${f(median(times))} ms (median), goal under ${goalMs} ms`);
     const files = await opfsFolderFiles(page, "exports");
     for (const [name, bytes] of Object.entries(files)) console.log(`  file ${name}: ${((bytes?.length ?? 0) / 1048576).toFixed(1)} MB`);
   } finally {
     await context.close();
-    await server.close();
-    await maps.close();
-    rmSync(work, { recursive: true, force: true });
   }
 }
 
-await inNode();
+for (const { points } of sizes) await inNode(points);
 await inBrowser();
+if (misses.length > 0) {
+  console.log(`Goals missed:\n${misses.map((m) => `  ${m}`).join("\n")}`);
+  process.exit(1);
+}
+console.log("Every goal met.");

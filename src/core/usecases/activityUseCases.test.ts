@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ActivityLocalDataSource } from "../datasources/activityLocalDataSource";
 import type { LocalDatabase } from "../database/localDatabase";
 import { ActivitiesCompanion } from "../database/tables/activities";
 import { ActivityPointsCompanion } from "../database/tables/activityPoints";
 import { ActivityPointsStatusColumn } from "../database/tables/activityPointsStatusColumn";
-import { memoryDatabase } from "../database/testing/memoryDatabase";
+import { memoryDatabase, memoryDatabaseWithSql } from "../database/testing/memoryDatabase";
 import { Value } from "../database/value";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
 import { PositionEntity } from "../entities/positionEntity";
+import { ActivityModel } from "../models/activityModel";
 import { Clocks } from "../records/clock";
 import { DateTime } from "../records/dateTime";
 import { ActivityRepository } from "../repositories/activityRepository";
@@ -150,6 +151,39 @@ describe("listing", () => {
       ["old", [120, 140, 150]],
     ]);
     expect(activities[0].startedAt.isUtc).toBe(false);
+  });
+
+  it("makes a listed activity's entity only when its element is read", async () => {
+    for (const [id, start] of [["a", 100], ["b", 200], ["c", 300]] as const) {
+      await insertActivity(id, start);
+      await insertPoint(id, start + 10);
+    }
+    const made = vi.spyOn(ActivityModel.prototype, "toEntity");
+    try {
+      const activities = await new GetActivitiesUseCase(repository).call();
+      expect(made).not.toHaveBeenCalled();
+      expect(activities[1].id).toBe("b");
+      expect(made).toHaveBeenCalledTimes(1);
+    } finally {
+      made.mockRestore();
+    }
+  });
+
+  it("reads a long activity whole in slices, leaving the event loop free in between", async () => {
+    const { db: filled, sql } = await memoryDatabaseWithSql();
+    await sql(`INSERT INTO activities VALUES ('long', '', '', 1000, 1000, NULL)`);
+    await sql(`WITH RECURSIVE p(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM p WHERE j < 59999)
+      INSERT INTO activity_points (latitude, longitude, elevation, time, activity_id, status) SELECT 48, 2, 30, 1000 + j, 'long', 'active' FROM p`);
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 0);
+    try {
+      const activity = await new ActivityRepository(new ActivityLocalDataSource(filled)).fetchSingle("long");
+      expect(activity.points.length).toBe(60_000);
+      expect(activity.points[59_999].time.secondsSinceEpoch).toBe(60_999);
+    } finally {
+      clearInterval(ticker);
+    }
+    expect(ticks).toBeGreaterThan(0);
   });
 
   it("reads one activity with its points in stored order", async () => {
