@@ -35,7 +35,8 @@ export interface AnyColumn {
   textUnknown(value: unknown): string;
   /** Reads a stored value, failing on null when the column is NOT NULL. */
   readField(value: SqlValue): unknown;
-  firstUnreadable(cells: ArrayLike<SqlValue>, end: number, distinctTexts: readonly string[] | null): number;
+  firstUnreadable(cells: ArrayLike<SqlValue>, end: number): number;
+  firstUnreadableText(codes: Int32Array, texts: readonly string[], end: number): number;
 }
 
 /** An equality condition on one column, or with a null value an IS NULL one; a value is always bound, never written into the SQL. */
@@ -96,18 +97,8 @@ export class Column<T> implements AnyColumn {
     return this.type.decode(value);
   }
 
-  /**
-   * The first of `cells[0, end)` that `readField` refuses, or -1. A column of known texts
-   * (`distinctTexts`) has each text read once; elsewhere a cell the same as the one before it is
-   * not read again.
-   */
-  firstUnreadable(cells: ArrayLike<SqlValue>, end: number, distinctTexts: readonly string[] | null): number {
-    if (distinctTexts !== null) {
-      const refused = new Set(distinctTexts.filter((text) => !this.reads(text)));
-      if (refused.size === 0) return -1;
-      for (let i = 0; i < end; i++) if (refused.has(cells[i] as string)) return i;
-      return -1;
-    }
+  /** The first of `cells[0, end)` that `readField` refuses, or -1; a cell the same as the one before it is not read again. */
+  firstUnreadable(cells: ArrayLike<SqlValue>, end: number): number {
     let i = 0;
     try {
       let read: SqlValue | undefined;
@@ -122,6 +113,14 @@ export class Column<T> implements AnyColumn {
     } catch {
       return i;
     }
+  }
+
+  /** As `firstUnreadable` for a column of texts given as `codes` into `texts`: each text is read once. */
+  firstUnreadableText(codes: Int32Array, texts: readonly string[], end: number): number {
+    const refused = texts.map((text) => !this.reads(text));
+    if (!refused.includes(true)) return -1;
+    for (let i = 0; i < end; i++) if (refused[codes[i]]) return i;
+    return -1;
   }
 
   private reads(value: SqlValue): boolean {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { SqlResult, SqlValue } from "../platform/sqlite";
 import { Clocks } from "../records/clock";
 import { DateTime } from "../records/dateTime";
 import { InvalidDataError } from "./invalidDataError";
@@ -118,5 +119,30 @@ describe("row records", () => {
     expect(String(row)).toBe(`ActivitiesRow(id: a, name: Track, description: , createdAt: ${started}, startedAt: ${started}, stoppedAt: null)`);
     expect(row.equals(new ActivitiesRow({ ...row, stoppedAt: null }))).toBe(true);
     expect(row.toJson()).toEqual({ id: "a", name: "Track", description: "", createdAt: 1714557600000, startedAt: 1714557600000, stoppedAt: null });
+  });
+});
+
+describe("checking stored rows", () => {
+  // Two points; their texts as codes, whose lists of cells would cost one reference per row to build.
+  function result(statuses: readonly string[]): SqlResult {
+    const built = (column: string) => () => {
+      throw new Error(`the ${column} column's cells were built`);
+    };
+    const values: ArrayLike<SqlValue>[] = [Float64Array.of(1, 2), Float64Array.of(48, 48.1), Float64Array.of(2, 2.1), Float64Array.of(30, 31), Float64Array.of(1000, 1005)];
+    Object.defineProperty(values, 5, { get: built("activity_id") });
+    Object.defineProperty(values, 6, { get: built("status") });
+    return {
+      columns: ["id", "latitude", "longitude", "elevation", "time", "activity_id", "status"],
+      rowCount: 2,
+      values,
+      distinctTexts: [null, null, null, null, null, ["a"], statuses],
+      textCodes: [null, null, null, null, null, Int32Array.of(0, 0), Int32Array.of(0, statuses.length - 1)],
+    };
+  }
+
+  it("reads a column of texts through its codes, never building its cells, and fails on the first row a text fails", () => {
+    const table = memoryDatabase().activityPoints;
+    expect(() => table.checkRows(result(["active", "paused"]))).not.toThrow();
+    expect(() => table.checkRows(result(["active", "stopped"]))).toThrow(`Invalid value "stopped" for ActivityPointsStatusColumn`);
   });
 });

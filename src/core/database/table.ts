@@ -62,7 +62,10 @@ export class Table<R> {
     // At a tie, the earlier column's failure is the one `map` meets first: a later column is
     // searched only above it.
     for (let i = 0; i < this.columns.length; i++) {
-      const row = this.columns[i].firstUnreadable(result.values[i], first, result.distinctTexts?.[i] ?? null);
+      const texts = result.distinctTexts?.[i];
+      const codes = result.textCodes?.[i];
+      // A column of texts as codes is read through them: its list of cells is never built.
+      const row = texts && codes ? this.columns[i].firstUnreadableText(codes, texts, first) : this.columns[i].firstUnreadable(result.values[i], first);
       if (row >= 0) first = row;
     }
     if (first < result.rowCount) this.map(result, first, 0);
