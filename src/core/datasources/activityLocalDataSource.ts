@@ -1,3 +1,4 @@
+import type { Column } from "../database/column";
 import { LocalDatabase, type StoredRows } from "../database/localDatabase";
 import { ActivitiesCompanion, type ActivitiesRow } from "../database/tables/activities";
 import { ActivityPointsCompanion, type ActivityPointsRow } from "../database/tables/activityPoints";
@@ -84,7 +85,8 @@ export class ActivityLocalDataSource {
     const db = this.database;
     const grouped = await db.selectWithChildRows(db.activities, db.activityPoints, (a) => a.id, db.activityPoints.activityId);
     grouped.sort((a, b) => b.parent.startedAt.microsecondsSinceEpoch - a.parent.startedAt.microsecondsSinceEpoch);
-    return grouped.map(({ parent, children }) => ActivityModel.fromDatabase(parent, pointModels(children, this.timeOrder(children))));
+    const time = db.activityPoints.time;
+    return grouped.map(({ parent, children }) => ActivityModel.fromDatabase(parent, pointModels(children, () => timeOrder(children, time))));
   }
 
   /** One activity with its points in stored order; a point's model is made only when it is read. */
@@ -112,17 +114,6 @@ export class ActivityLocalDataSource {
     return this.database.selectRows(table, table.activityId.equals(activityId));
   }
 
-  /** The rows' indices in time order, or null when they are in it already (as recorded points are). */
-  private timeOrder(rows: StoredRows<ActivityPointsRow>): Int32Array | null {
-    const time = this.database.activityPoints.time;
-    // The stored time is whole seconds, in the same order as the times read from it.
-    const stored = Float64Array.from({ length: rows.length }, (_, k) => Number(rows.stored(k, time)));
-    for (let k = 1; k < stored.length; k++) {
-      if (stored[k] < stored[k - 1]) return Int32Array.from({ length: rows.length }, (_, j) => j).sort((a, b) => stored[a] - stored[b]);
-    }
-    return null;
-  }
-
   private async activityRow(activityId: string): Promise<ActivitiesRow> {
     const table = this.database.activities;
     const [row] = await this.database.select(table, table.id.equals(activityId));
@@ -131,7 +122,24 @@ export class ActivityLocalDataSource {
   }
 }
 
-/** The points of `rows`, in `order` (row indices) or in the rows' own; each point's model made when it is read. */
-function pointModels(rows: StoredRows<ActivityPointsRow>, order: Int32Array | null = null): ActivityPointModels {
-  return new ActivityPointModels(rows.length, (k) => ActivityPointModel.fromDatabase(rows.fields(order === null ? k : order[k])));
+/**
+ * The points of `rows`, in the order `order` gives (row indices, or null for the rows' own; found
+ * when a point is first read) or in the rows' own; each point's model made when it is read.
+ */
+function pointModels(rows: StoredRows<ActivityPointsRow>, order: () => Int32Array | null = () => null): ActivityPointModels {
+  let found: Int32Array | null | undefined;
+  return new ActivityPointModels(rows.length, (k) => {
+    found ??= order();
+    return ActivityPointModel.fromDatabase(rows.fields(found === null ? k : found[k]));
+  });
+}
+
+/** The rows' indices in time order, or null when they are in it already (as recorded points are). */
+function timeOrder(rows: StoredRows<ActivityPointsRow>, time: Column<DateTime>): Int32Array | null {
+  // The stored time is whole seconds, in the same order as the times read from it.
+  const stored = Float64Array.from({ length: rows.length }, (_, k) => Number(rows.stored(k, time)));
+  for (let k = 1; k < stored.length; k++) {
+    if (stored[k] < stored[k - 1]) return Int32Array.from({ length: rows.length }, (_, j) => j).sort((a, b) => stored[a] - stored[b]);
+  }
+  return null;
 }
