@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import type { LocalDatabase } from "../database/localDatabase";
+import { describe, expect, it, vi } from "vitest";
+import { StoredRows, type LocalDatabase } from "../database/localDatabase";
 import { memoryDatabaseWithSql } from "../database/testing/memoryDatabase";
 import { ActivityLocalDataSource } from "./activityLocalDataSource";
 
@@ -68,6 +68,22 @@ describe("listing stored activities", () => {
     await sql(`INSERT INTO activity_points (latitude, longitude, elevation, time, activity_id, status) VALUES ${ids.map((id, i) => `(${i}, 0, 0, ${i}, '${id}', 'active')`).join(", ")}`);
     const activities = await new ActivityLocalDataSource(db).fetch();
     expect(activities.map((a) => [a.id, Array.from(a.points, (p) => p.latitude)])).toEqual(ids.map((id, i) => [id, [i]]).reverse());
+  });
+
+  it("puts an activity's points in time order once, when they are first read", async () => {
+    const { db, sql } = await memoryDatabaseWithSql();
+    await sql(`INSERT INTO activities VALUES ('a', 'A', '', 1000, 1000, 2000), ('b', 'B', '', 3000, 3000, 4000)`);
+    await sql(`WITH RECURSIVE p(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM p WHERE j < 99)
+      INSERT INTO activity_points (latitude, longitude, elevation, time, activity_id, status) SELECT j, 0, 0, 1000 + j, 'a', 'active' FROM p`);
+    const timesRead = vi.spyOn(StoredRows.prototype, "stored");
+    try {
+      const [, a] = await new ActivityLocalDataSource(db).fetch();
+      expect(timesRead).not.toHaveBeenCalled();
+      expect(Array.from(a.points, (p) => p.latitude)).toEqual(Array.from({ length: 100 }, (_, j) => j));
+      expect(timesRead).toHaveBeenCalledTimes(100);
+    } finally {
+      timesRead.mockRestore();
+    }
   });
 
   // Each failure is the one reading every row in SQLite's order would meet first.

@@ -127,10 +127,10 @@ export class ActivityLocalDataSource {
  * when a point is first read) or in the rows' own; each point's model made when it is read.
  */
 function pointModels(rows: StoredRows<ActivityPointsRow>, order: () => Int32Array | null = () => null): ActivityPointModels {
-  let found: Int32Array | null | undefined;
+  let found: { readonly order: Int32Array | null } | null = null;
   return new ActivityPointModels(rows.length, (k) => {
-    found ??= order();
-    return ActivityPointModel.fromDatabase(rows.fields(found === null ? k : found[k]));
+    found ??= { order: order() };
+    return ActivityPointModel.fromDatabase(rows.fields(found.order === null ? k : found.order[k]));
   });
 }
 
