@@ -110,7 +110,7 @@ describe("failures at start", () => {
       // Offered once the wait has lasted 15 s, not at once.
       expect(Date.now() - waitingSince).toBeGreaterThan(13_000);
       expect(await loading.innerText()).toMatch(/Initializing GPS…/);
-      await shoot(page, "start-position-long-wait");
+      await shot(page, "start-position-long-wait");
       await retry.click();
       // The wait starts afresh: the way on comes back only after another long wait.
       expect(await retry.count()).toBe(0);
