@@ -123,8 +123,8 @@ export class ActivityLocalDataSource {
 }
 
 /**
- * The points of `rows`, in the order `order` gives (row indices, or null for the rows' own; found
- * when a point is first read) or in the rows' own; each point's model made when it is read.
+ * The points of `rows`, each point's model made when it is read, in the rows' own order or in the
+ * one `order` gives (row indices, or null for the rows' own), asked for once, at the first read.
  */
 function pointModels(rows: StoredRows<ActivityPointsRow>, order: () => Int32Array | null = () => null): ActivityPointModels {
   let found: { readonly order: Int32Array | null } | null = null;
