@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { startMapService } from "../server/mapService/index.ts";
-import { listen, PortTakenError } from "./staticServer.ts";
+import { listen, PortTakenError, portTakenOr } from "./staticServer.ts";
 
 /**
  * Builds and serves the app on loopback. Without a ".env" of the user's own, the embedded offline
@@ -18,7 +18,10 @@ async function run(): Promise<void> {
     console.log("Using the map service of your .env");
   } else {
     const key = randomBytes(12).toString("hex");
-    const maps = await startMapService({ key, port: Number(process.env.MAP_SERVICE_PORT ?? 0) });
+    const mapPort = Number(process.env.MAP_SERVICE_PORT ?? 0);
+    const maps = await startMapService({ key, port: mapPort }).catch((error: unknown) => {
+      throw portTakenOr(error, mapPort, "MAP_SERVICE_PORT");
+    });
     console.log(`Offline map service at ${maps.baseUrl} (ready in ${maps.readyMs.toFixed(0)} ms, ${maps.rssMb.toFixed(0)} MB RSS)`);
     mkdirSync(resolve(".cache"), { recursive: true });
     envFile = resolve(".cache/start.env");

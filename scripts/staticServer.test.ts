@@ -120,16 +120,20 @@ describe("a port already in use", () => {
     }
   });
 
-  it("makes the start command print that line alone and exit before building", async () => {
+  // The map service starts only without a ".env" of the user's own: the worktree has none.
+  it.each([
+    ["the app's port", "PORT", (port: number) => ({ PORT: String(port) })],
+    ["the map service's port", "MAP_SERVICE_PORT", (port: number) => ({ PORT: "0", MAP_SERVICE_PORT: String(port) })],
+  ])("with %s taken, makes the start command print that line alone and exit before building", async (_case, setting, env) => {
     const taken = await listen();
     try {
-      const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts"], { env: { ...process.env, PORT: String(taken.port) }, stdio: ["ignore", "pipe", "pipe"] });
+      const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts"], { env: { ...process.env, ...env(taken.port) }, stdio: ["ignore", "pipe", "pipe"] });
       let output = "";
       child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
       child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
       const code = await new Promise<number | null>((resolve) => child.on("close", resolve));
       expect(code).toBe(1);
-      expect(output.trim().split("\n")).toEqual([`Port ${taken.port} is already in use: stop what uses it, or start on another port with PORT (for example PORT=${taken.port + 1} npm start).`]);
+      expect(output.trim().split("\n")).toEqual([`Port ${taken.port} is already in use: stop what uses it, or start on another port with ${setting} (for example ${setting}=${taken.port + 1} npm start).`]);
     } finally {
       await taken.close();
     }

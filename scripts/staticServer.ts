@@ -15,11 +15,20 @@ export interface StaticServer extends RunningServer {
   serve(root: string): void;
 }
 
+/** A port in use, told in one line with the setting that moves the server elsewhere. */
 export class PortTakenError extends Error {
-  constructor(readonly port: number) {
-    super(`Port ${port} is already in use: stop what uses it, or start on another port with PORT (for example PORT=${port + 1} npm start).`);
+  constructor(
+    readonly port: number,
+    setting = "PORT",
+  ) {
+    super(`Port ${port} is already in use: stop what uses it, or start on another port with ${setting} (for example ${setting}=${port + 1} npm start).`);
     this.name = "PortTakenError";
   }
+}
+
+/** `error` as a `PortTakenError` when it is the system's "address in use", else as it was. */
+export function portTakenOr(error: unknown, port: number, setting?: string): unknown {
+  return (error as NodeJS.ErrnoException | null)?.code === "EADDRINUSE" ? new PortTakenError(port, setting) : error;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -52,7 +61,7 @@ export async function listen(options: { host?: string; port?: number } = {}): Pr
   const server: Server = createServer((req, res) => handler(req, res));
   const port = options.port ?? 0;
   await new Promise<void>((resolve, reject) => {
-    server.once("error", (error: NodeJS.ErrnoException) => reject(error.code === "EADDRINUSE" ? new PortTakenError(port) : error));
+    server.once("error", (error) => reject(portTakenOr(error, port)));
     server.listen(port, options.host ?? "127.0.0.1", () => resolve());
   });
   const address = server.address() as AddressInfo;
