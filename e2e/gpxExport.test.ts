@@ -1,16 +1,19 @@
 // Exporting a recorded activity as GPX from its detail page in a real Chromium: into a folder put in
 // the directory picker's place, with the busy indicator, the messages, a second export replacing
-// the file, the cancelled picker, the download fallback, and an activity deleted meanwhile.
+// the file, the cancelled picker, the download fallback, and an activity deleted meanwhile; and on a
+// slow phone, the folder asked for while the tap still counts.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Page } from "playwright-core";
+import type { Page, Worker } from "playwright-core";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { expectSchemaValid, readWithGpsbabel } from "../src/core/usecases/testing/gpxReaders";
-import { directoryPickerCalls, holdDirectoryPicker, opfsFolderFiles, pickOpfsFolder, releaseDirectoryPicker, useDirectoryPicker, writeOpfsFile } from "./support/folderPicker";
+import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
+import { directoryPickerActivations, directoryPickerCalls, holdDirectoryPicker, nextDirectoryPickerCall, opfsFolderFiles, pickOpfsFolder, releaseDirectoryPicker, useDirectoryPicker, writeOpfsFile } from "./support/folderPicker";
 import { openApp } from "./support/pages";
 import { recordRoute, RouteFeeder, type Route } from "./support/route";
 import { shotsIn } from "./support/shots";
+import { activityEntries, openAppWithActivities } from "./support/storedActivities";
 
 const route = {
   start: { latitude: 48.8566, longitude: 2.3522, altitude: 100 },
@@ -39,11 +42,16 @@ async function exportAndExpect(page: Page, text: string): Promise<void> {
   await exportButton(page).waitFor();
 }
 
-/** Deletes every stored activity in the app's own database worker, as if they went away while the page was open. */
-async function deleteBehindThePage(page: Page): Promise<void> {
+/** The app's own database worker. */
+function databaseWorker(page: Page): Worker {
   const worker = page.workers().find((w) => w.url().includes("sqliteWorker"));
   if (!worker) throw new Error(`No database worker among ${page.workers().map((w) => w.url())}`);
-  await worker.evaluate(() => {
+  return worker;
+}
+
+/** Deletes every stored activity in the app's own database worker, as if they went away while the page was open. */
+async function deleteBehindThePage(page: Page): Promise<void> {
+  await databaseWorker(page).evaluate(() => {
     const scope = self as unknown as { onmessage: (event: MessageEvent) => Promise<void> };
     // Answers to an id the page never used are dropped by the page.
     return Promise.all(['DELETE FROM "activity_points"', 'DELETE FROM "activities"'].map((sql, i) => scope.onmessage(new MessageEvent("message", { data: { id: -1 - i, op: "execute", args: [sql, []] } }))));
@@ -142,15 +150,55 @@ describe("GPX export from the detail page", () => {
       expect(download.suggestedFilename()).toBe(fileName);
       expect(readFileSync(await download.path()).equals(bytes)).toBe(true);
 
-      // Deleted meanwhile: the store's message, and no folder asked for.
+      // Deleted meanwhile: the store's message after the folder was asked for, and nothing written.
       await useDirectoryPicker(page, "opfs");
       await deleteBehindThePage(page);
       await exportAndExpect(page, "Export failed: Activity not found");
-      expect((await directoryPickerCalls(page)).length).toBe(2);
+      expect((await directoryPickerCalls(page)).length).toBe(3);
       expect(await opfsFolderFiles(page, folder)).toEqual({ [fileName as string]: [...bytes] });
       expect(session.problems).toEqual([]);
     } finally {
       await session.close();
+    }
+  });
+});
+
+describe("GPX export on a slow phone", () => {
+  it("asks for the folder while the tap still counts, however long the file takes to read and build", { timeout: 300_000 }, async () => {
+    const site = await serveAppWithProbe();
+    // One activity of 17,280 points, 5 s apart: a whole day.
+    const session = await openAppWithActivities(site, 1, 17_280, { beforeLoad: (page) => pickOpfsFolder(page, folder) });
+    const { page } = session;
+    try {
+      await page.getByRole("button", { name: "Activities" }).click();
+      await activityEntries(page).first().click();
+      await page.getByTestId("activity-map").locator("canvas.maplibregl-canvas").waitFor({ timeout: 60_000 });
+      await exportButton(page).waitFor({ timeout: 60_000 });
+      // A slow phone: the processor six times slower, and a store that takes longer to read than
+      // the tap counts as a gesture (5 s in Chromium), its worker held busy for 7 s.
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+      const held = databaseWorker(page).evaluate(() => {
+        const until = performance.now() + 7_000;
+        while (performance.now() < until);
+      });
+      const pickerCall = await nextDirectoryPickerCall(page);
+      await page.waitForTimeout(300);
+      await exportButton(page).click();
+      await pickerCall.called;
+      await page.getByText("GPX exported successfully", { exact: true }).waitFor({ timeout: 120_000 });
+      await held;
+      await devtools.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      expect(await directoryPickerActivations(page)).toEqual([true]);
+      const files = await opfsFolderFiles(page, folder);
+      const [fileName, ...others] = Object.keys(files);
+      expect(others).toEqual([]);
+      // Every tenth point is paused.
+      expect(Buffer.from(files[fileName as string] as number[]).toString("utf8").match(/<trkpt /g)?.length).toBe(15_552);
+      expect(session.problems).toEqual([]);
+    } finally {
+      await session.close();
+      await site.close();
     }
   });
 });

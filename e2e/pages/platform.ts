@@ -122,7 +122,7 @@ const platform = {
   stopStream: () => outcome(async () => (await subscription?.cancel(), "stopped")),
   showNotification: (seconds: number) => outcome(async () => (await ActivityNotificationUseCase.instance.showActivityNotification(activity, Duration.of({ seconds })), "shown")),
   cancelNotification: () => outcome(async () => (await ActivityNotificationUseCase.instance.cancelActivityNotification(), "cancelled")),
-  saveFile: (file: { name: string; content: string }) => outcome(async () => (await FileSystemFacade.save(new TextEncoder().encode(file.content), file.name), "saved")),
+  saveFile: (file: { name: string; content: string }) => outcome(async () => (await (await FileSystemFacade.chooseFolder()).save(new TextEncoder().encode(file.content), file.name), "saved")),
   showNotice,
   shownNotifications: async () => {
     const registration = await navigator.serviceWorker.getRegistration("/");

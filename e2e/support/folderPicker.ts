@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 interface PickerWindow {
   directoryPickerCalls: unknown[];
   directoryPickerTimes: number[];
+  directoryPickerActivations: boolean[];
   nativeDirectoryPicker: unknown;
   opfsDirectoryPicker: unknown;
   showDirectoryPicker?: unknown;
@@ -12,8 +13,9 @@ interface PickerWindow {
 
 /**
  * From the next page load on, the browser's directory picker (which always refuses headless)
- * answers with the OPFS folder `folder`, created when missing, and keeps the options it was given
- * and the page time of each call. The browser's own picker stays at hand for `useDirectoryPicker`.
+ * answers with the OPFS folder `folder`, created when missing, and keeps the options it was given,
+ * the page time of each call and whether the user's tap still counted then (a real picker refuses
+ * to open once it does not). The browser's own picker stays at hand for `useDirectoryPicker`.
  */
 export async function pickOpfsFolder(page: Page, folder: string): Promise<void> {
   // Sent as text: a compiled function may call helpers of the bundler that the page does not have.
@@ -21,15 +23,19 @@ export async function pickOpfsFolder(page: Page, folder: string): Promise<void> 
     content: `(() => {
       const calls = [];
       const times = [];
+      const activations = [];
       const opfsDirectoryPicker = async (options) => {
         calls.push(options ?? null);
         times.push(performance.now());
+        activations.push(navigator.userActivation.isActive);
+        window.directoryPickerCalled?.();
         await window.directoryPickerGate;
         return (await navigator.storage.getDirectory()).getDirectoryHandle(${JSON.stringify(folder)}, { create: true });
       };
       Object.assign(window, {
         directoryPickerCalls: calls,
         directoryPickerTimes: times,
+        directoryPickerActivations: activations,
         directoryPickerGate: null,
         openDirectoryPickerGate: null,
         nativeDirectoryPicker: window.showDirectoryPicker,
@@ -73,6 +79,23 @@ export function directoryPickerCalls(page: Page): Promise<unknown[]> {
 /** The page time (performance.now) of each call of the OPFS picker. */
 export function directoryPickerTimes(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as PickerWindow).directoryPickerTimes);
+}
+
+/** For each call of the OPFS picker, whether the page still had the user's activation (`navigator.userActivation.isActive`). */
+export function directoryPickerActivations(page: Page): Promise<boolean[]> {
+  return page.evaluate(() => (window as unknown as PickerWindow).directoryPickerActivations);
+}
+
+/**
+ * Resolves when the OPFS picker is next called, told by the page itself: a test waits on this
+ * without calling into the page, since each such call counts as a user gesture and would keep the
+ * tap's activation alive.
+ */
+export async function nextDirectoryPickerCall(page: Page): Promise<{ readonly called: Promise<void> }> {
+  let resolve = () => {};
+  const called = new Promise<void>((done) => (resolve = done));
+  await page.exposeFunction("directoryPickerCalled", () => resolve());
+  return { called };
 }
 
 /** Every file directly in the OPFS folder, with its bytes; subfolders are listed with null. */

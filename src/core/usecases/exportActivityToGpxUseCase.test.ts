@@ -306,7 +306,8 @@ describe("ExportActivityToGpxUseCase", () => {
   });
 
   it.each<[string, () => Promise<unknown>, string, number]>([
-    ["an activity deleted meanwhile", async () => undefined, "Activity not found", 0],
+    // The folder is asked for first, while the user's tap still lets a browser show its picker.
+    ["an activity deleted meanwhile", async () => undefined, "Activity not found", 1],
     [
       "a cancelled folder choice",
       async () => {

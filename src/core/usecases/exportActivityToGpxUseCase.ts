@@ -163,10 +163,15 @@ export class ExportActivityToGpxUseCase {
     this.repository = repository ?? new ActivityRepository();
   }
 
-  /** Reads the activity as stored now (a rename a moment ago included), then saves its document. */
+  /**
+   * Asks for the folder, then reads the activity as stored now (a rename a moment ago included)
+   * and saves its document there. The folder comes first: the browser's picker needs the tap to
+   * still count, and reading and building a long activity on a slow phone can outlast it.
+   */
   async call(activityId: string): Promise<void> {
+    const folder = await FileSystemFacade.chooseFolder();
     const activity = await this.repository.fetchSingle(activityId);
     const document = await _generateGpx(activity);
-    await FileSystemFacade.save(document, _gpxFileName(activity));
+    await folder.save(document, _gpxFileName(activity));
   }
 }
