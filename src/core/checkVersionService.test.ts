@@ -14,11 +14,13 @@ const answers: Record<string, { status: number; body: string }> = {
   "/newer": { status: 200, body: JSON.stringify({ tag_name: "1.5.0" }) },
   "/older": { status: 200, body: JSON.stringify({ tag_name: "v1.3.0" }) },
   "/dev": { status: 200, body: JSON.stringify({ tag_name: "dev-1.5" }) },
+  "/two-v": { status: 200, body: JSON.stringify({ tag_name: "v1.5.0-dev" }) },
   "/no-tag": { status: 200, body: JSON.stringify({ name: "Release" }) },
   "/not-json": { status: 200, body: "<html>rate limited</html>" },
   "/array": { status: 200, body: "[]" },
   "/forbidden": { status: 403, body: JSON.stringify({ message: "API rate limit exceeded" }) },
   "/missing": { status: 404, body: JSON.stringify({ message: "Not Found" }) },
+  "/partial": { status: 206, body: JSON.stringify({ tag_name: "1.5.0" }) },
 };
 
 let server: Server;
@@ -88,10 +90,12 @@ describe("checkNewVersion", () => {
     ["1.5.0, newer", "/newer", ["1.5.0"], []],
     ["v1.3.0, older: versions are not ordered", "/older", ["1.3.0"], []],
     ["dev-1.5, every lower-case v removed", "/dev", ["de-1.5"], []],
+    ["v1.5.0-dev, both lower-case v removed", "/two-v", ["1.5.0-de"], []],
     ["no tag_name", "/no-tag", [], ["WARNING Error checking new version: Exception: The release feed's answer has no tag_name"]],
     ["an array, not an object", "/array", [], ["WARNING Error checking new version: Exception: The release feed did not answer a JSON object"]],
     ["a 403", "/forbidden", [], ["WARNING Error checking new version: Exception: Failed to get latest version: 403"]],
     ["a 404", "/missing", [], ["WARNING Error checking new version: Exception: Failed to get latest version: 404"]],
+    ["a 206 with a newer tag: only 200 counts", "/partial", [], ["WARNING Error checking new version: Exception: Failed to get latest version: 206"]],
   ])("a feed answering %s", async (_case, path, offered, lines) => {
     expect(await check(`${base}${path}`)).toMatchObject({ offered, lines });
   });

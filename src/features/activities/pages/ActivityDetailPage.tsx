@@ -21,7 +21,7 @@ import { PageScaffold } from "../../../core/widgets/PageScaffold";
 import { ActivitiesBloc } from "../bloc/activitiesBloc";
 import { DeleteActivity, UpdateActivityName } from "../bloc/activitiesEvent";
 import { ActivityMapView } from "./ActivityMapView";
-import { elapsedSpan } from "./activityTexts";
+import { elapsedSpan, renamedTo } from "./activityTexts";
 
 const cancelSx = { color: white, bgcolor: blueGrey700, px: "16px", "&:hover": { bgcolor: blueGrey700 } } as const;
 
@@ -66,9 +66,10 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
 
   const rename = (result: string | null) => {
     setDialog(null);
-    if (result === null || result === "" || result === currentName || !shown.current) return;
-    bloc.add(new UpdateActivityName(activity.id, result));
-    setCurrentName(result);
+    const name = renamedTo(result, currentName);
+    if (name === null || !shown.current) return;
+    bloc.add(new UpdateActivityName(activity.id, name));
+    setCurrentName(name);
   };
 
   const remove = (confirmed: boolean) => {

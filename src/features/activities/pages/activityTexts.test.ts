@@ -5,7 +5,7 @@ import { ActivityPointStatusEntity } from "../../../core/entities/activityPointS
 import { PositionEntity } from "../../../core/entities/positionEntity";
 import { DateTime } from "../../../core/records/dateTime";
 import { toHHMMSS } from "../../../core/extensions/durationExtension";
-import { activityChips, activityTitle, elapsedSpan } from "./activityTexts";
+import { activityChips, activityTitle, elapsedSpan, renamedTo } from "./activityTexts";
 
 const { active, paused } = ActivityPointStatusEntity;
 const start = DateTime.parse("2024-05-01T10:00:00.250Z");
@@ -55,5 +55,19 @@ describe("activity entry texts", () => {
 
   it("has no span without a stop and without points", () => {
     expect(elapsedSpan(activity())).toBeNull();
+  });
+});
+
+describe("renamedTo", () => {
+  it.each<[string | null, string | null]>([
+    [null, null],
+    ["", null],
+    ["Evening walk", null],
+    ["Evening walk ", "Evening walk "],
+    [" Evening walk", " Evening walk"],
+    ["   ", "   "],
+    ["Morning run", "Morning run"],
+  ])("the dialog closed with %j over \"Evening walk\" stores %j", (result, stored) => {
+    expect(renamedTo(result, "Evening walk")).toBe(stored);
   });
 });

@@ -22,3 +22,8 @@ export function elapsedSpan(activity: ActivityEntity): Duration | null {
   const end: DateTime | undefined = activity.stoppedAt ?? activity.points.at(-1)?.time;
   return end === undefined ? null : end.difference(activity.startedAt);
 }
+
+/** The name a closed rename dialog stores: its text as typed, or null for a cancel, an empty text or the current name (compared exactly, untrimmed). */
+export function renamedTo(result: string | null, currentName: string): string | null {
+  return result === null || result === "" || result === currentName ? null : result;
+}
