@@ -64,6 +64,15 @@ describe("past activities", () => {
       const { shares } = await samplePixels(page, mapArea, pathColours);
       expect(shares.running).toBeGreaterThan(0.0005);
       expect(shares.paused).toBeGreaterThan(0.0002);
+      // Centred on the first point: the path (which goes north, then east) lies above the centre,
+      // none of it below (centred on the last point, it would all lie below).
+      const map = await page.getByTestId("activity-map").boundingBox();
+      if (!map) throw new Error("no detail map");
+      const band = async (top: number) => (await samplePixels(page, await page.screenshot({ clip: { x: map.x, y: top, width: map.width, height: 150 } }), pathColours)).shares;
+      const centreY = map.y + map.height / 2;
+      const [above, below] = [await band(centreY - 160), await band(centreY + 10)];
+      expect(above.running).toBeGreaterThan(0.001);
+      expect(below).toEqual({ running: 0, paused: 0 });
       expect(await page.getByRole("button", { name: "Export to GPX" }).isEnabled()).toBe(true);
 
       // The statistics sheet: a third of the screen, start to stop in the header.
