@@ -28,11 +28,16 @@ const quietArgs = ["--disable-quic", "--no-first-run", "--disable-background-net
 // map shows as a band of the page's colour lower down. Compositing on SwiftShader draws it right.
 const compositingArgs = ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"];
 
+// Chromium takes the file system's encoding from the locale: under a bare machine's C locale a
+// download with a non-ASCII name is saved as "download".
+const effectiveLocale = process.env.LC_ALL || process.env.LC_CTYPE || process.env.LANG || "";
+const browserEnv = /utf-?8/i.test(effectiveLocale) ? process.env : { ...process.env, LC_ALL: "C.UTF-8" };
+
 /** How the browser composites: SwiftShader draws screenshots right; the software compositor costs far less time. */
 export type Compositing = "swiftshader" | "software";
 
 function options(compositing: Compositing = "swiftshader"): LaunchOptions {
-  return { executablePath: findChromium(), headless: true, args: compositing === "swiftshader" ? [...quietArgs, ...compositingArgs] : quietArgs };
+  return { executablePath: findChromium(), headless: true, env: browserEnv, args: compositing === "swiftshader" ? [...quietArgs, ...compositingArgs] : quietArgs };
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -60,6 +65,7 @@ const ownArgs = ["--disable-features=BackForwardCache", "--no-default-browser-ch
 export async function launchOwnChromium(userDataDir: string): Promise<OwnChromium> {
   const child = spawn(findChromium(), ["--headless", "--no-sandbox", ...compositingArgs, "--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0", `--user-data-dir=${userDataDir}`, ...quietArgs, ...ownArgs, "about:blank"], {
     stdio: ["ignore", "ignore", "pipe"],
+    env: browserEnv,
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const endpoint = await new Promise<string>((resolve, reject) => {
