@@ -2,6 +2,8 @@
 import { resolve } from "node:path";
 import type { Page, Response } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
+import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
+import type { ProbeWindow } from "./support/databaseProbe/probe";
 import { lineHeads, linesOf, logContextHeads, openApp, readOpfsText, seedOpfsFolder, seedOpfsText, waitForLines, type AppSession } from "./support/pages";
 import { samplePixels } from "./support/pixels";
 import { shotsIn } from "./support/shots";
@@ -94,6 +96,38 @@ describe("preferences", () => {
     await page.waitForTimeout(500);
     expect(styleRequests).toEqual([]);
     expect(session.problems).toEqual([]);
+  });
+
+  it("Apply carries the stored accuracy through unchanged", async () => {
+    const site = await serveAppWithProbe();
+    try {
+      session = await openApp(site.probeUrl, { permissions: ["geolocation"], geolocation: paris });
+      const { page } = session;
+      const storedPreferences = async () => {
+        await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 60_000 });
+        return page.evaluate(() => (window as unknown as ProbeWindow).probe.preferences());
+      };
+      // Light, French and an accuracy of 25 m, stored through the probe page.
+      await storedPreferences();
+      await page.evaluate(() => (window as unknown as ProbeWindow).probe.savePreferences());
+      await page.goto(site.url);
+      await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 45_000 });
+      await openSettings(page);
+      await page.getByRole("button", { name: "Preferences" }).click();
+      await page.getByRole("heading", { name: "Preferences" }).waitFor();
+      await choose(page, "Map Theme", "DARK");
+      // The map reads the preferences again once they are stored.
+      const redrawn = styleResponse(page, "dark", "fr");
+      await page.getByRole("button", { name: "Apply" }).click();
+      await redrawn;
+      await page.goto(site.probeUrl);
+      expect(await storedPreferences()).toBe("PreferencesEntity(mapTheme: MapThemeEntity.dark, mapLanguage: MapLanguageEntity.fr, accuracyInMeters: 25)");
+      expect(session.problems).toEqual([]);
+    } finally {
+      await session?.close();
+      session = null;
+      await site.close();
+    }
   });
 });
 
@@ -196,6 +230,21 @@ describe("logs page", () => {
     await page.getByText("3 logs copied to clipboard", { exact: true }).waitFor();
     expect(await clipboardText(page)).toBe([seeded[3], seeded[2], seeded[1]].join("\n"));
 
+    await page.getByRole("button", { name: "Clear filter" }).click();
+    await expect.poll(() => filterLine.count()).toBe(0);
+
+    // A day without a line: "Share" stays enabled (the log has lines) and copies nothing.
+    await page.getByRole("button", { name: "Filter by date" }).click();
+    await page.getByRole("button", { name: "Previous month" }).click();
+    const emptyDay = page.getByRole("gridcell", { name: String(day + 2), exact: true });
+    await expect.poll(() => emptyDay.count()).toBe(1);
+    await emptyDay.click();
+    await page.getByRole("button", { name: "Save" }).click();
+    await page.getByText("No logs found", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "Share" }).click();
+    await page.waitForTimeout(1_000);
+    expect(await page.getByText(/logs copied to clipboard$/).count()).toBe(0);
+    expect(await clipboardText(page)).toBe([seeded[3], seeded[2], seeded[1]].join("\n"));
     await page.getByRole("button", { name: "Clear filter" }).click();
     await expect.poll(() => filterLine.count()).toBe(0);
 
