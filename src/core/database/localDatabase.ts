@@ -256,6 +256,40 @@ export class LocalDatabase {
     await this.runStatement(deleteStatement(table, where));
   }
 
+  /** The insert of the record, once it has passed its table's integrity check (which throws otherwise): for `transaction`. */
+  insertStatement<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C): SqlStatement {
+    return this.checkedStatement(table, companion, () => insertStatement(table, companion, { onConflictUpdate: false }), true) as SqlStatement;
+  }
+
+  /** Runs the statements in one transaction, with no other statement in between: all are stored, or none. */
+  transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return this.queue.use((connection) => {
+      if (!connection.executeInTransaction) throw new Error("This database cannot run a transaction");
+      return connection.executeInTransaction(statements);
+    });
+  }
+
+  /** Runs one statement as written, its values bound: for reading a copy attached with `attachCopy`. */
+  query(statement: SqlStatement): Promise<SqlResult> {
+    return this.runStatement(statement);
+  }
+
+  /** A consistent copy of the whole database file. */
+  copyFile(): Promise<Uint8Array> {
+    return this.queue.use((connection) => {
+      if (!connection.copyDatabase) throw new Error("This database cannot be copied");
+      return connection.copyDatabase();
+    });
+  }
+
+  /** Attaches the bytes of a database file as `schema`, read-only by use; `query` with "DETACH" lets it go. */
+  attachCopy(schema: string, bytes: Uint8Array): Promise<void> {
+    return this.queue.use((connection) => {
+      if (!connection.attachCopy) throw new Error("This database cannot read another file");
+      return connection.attachCopy(schema, bytes);
+    });
+  }
+
   private runStatement(statement: SqlStatement): Promise<SqlResult> {
     return this.queue.run(statement.sql, statement.parameters);
   }

@@ -21,9 +21,14 @@ export class StatementQueue {
   ) {}
 
   run(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult> {
+    return this.use((opened) => opened.execute(sql, parameters));
+  }
+
+  /** Hands `work` the connection in this statement's turn (a call other than one statement). */
+  use<T>(work: (connection: SqliteConnection) => Promise<T>): Promise<T> {
     const connection = this.handedOver.then(() => this.opened());
     // Registered on `connection` before the next statement's turn, so this one is handed over first.
-    const job = connection.then((opened) => opened.execute(sql, parameters));
+    const job = connection.then(work);
     this.handedOver = connection.catch(() => undefined);
     return job;
   }

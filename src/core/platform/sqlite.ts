@@ -43,6 +43,12 @@ export interface SqliteConnection {
    * elsewhere); the first that fails ends the call with its failure, and those after it do not run.
    */
   executeAll?(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /** Runs the statements in one transaction, with nothing else in between: all are stored, or none. */
+  executeInTransaction?(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /** A consistent copy of the whole database file (the engine's online backup). */
+  copyDatabase?(): Promise<Uint8Array>;
+  /** Attaches the bytes of a database file, held in memory, as `schema`; "DETACH" lets it go. */
+  attachCopy?(schema: string, bytes: Uint8Array): Promise<void>;
 }
 
 /** `executeAll` of `connection`, or the same one statement at a time where it has none. */

@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { SqlResult, SqliteConnection, SqliteDriver, SqlValue } from "../sqlite";
+import type { SqlResult, SqliteConnection, SqliteDriver, SqlStatement, SqlValue } from "../sqlite";
 import { unpackResult } from "../sqliteColumns";
+import { attachCopy, copyDatabase, runInTransaction } from "../sqliteCopies";
 import { runStatement } from "../sqliteStatement";
 
 const memory = ":memory:";
@@ -48,6 +49,20 @@ class NodeSqliteConnection implements SqliteConnection {
     const { result, readOnly } = runStatement(this.sqlite3, this.db, sql, parameters);
     if (!readOnly) this.save();
     return unpackResult(result);
+  }
+
+  async executeInTransaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    const results = runInTransaction(this.sqlite3, this.db, statements);
+    this.save();
+    return results.map(unpackResult);
+  }
+
+  async copyDatabase(): Promise<Uint8Array> {
+    return copyDatabase(this.sqlite3, this.db);
+  }
+
+  async attachCopy(schema: string, bytes: Uint8Array): Promise<void> {
+    attachCopy(this.sqlite3, this.db, schema, bytes);
   }
 
   private save(): void {

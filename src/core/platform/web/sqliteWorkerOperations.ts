@@ -3,6 +3,7 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import type { SqlStatement, SqlValue } from "../sqlite";
 import { packedBuffers, type PackedResult } from "../sqliteColumns";
+import { attachCopy, copyDatabase, runInTransaction } from "../sqliteCopies";
 import { runStatement } from "../sqliteStatement";
 import { Transferred } from "./workerRpc";
 
@@ -99,5 +100,19 @@ export const sqliteWorkerOperations = {
     // A statement that fails throws out of the loop: those after it are not run.
     const results = statements.map(({ sql, parameters }) => runStatement(sqlite3, db, sql, parameters).result);
     return new Transferred(results, results.flatMap((result) => packedBuffers(result)));
+  },
+  async executeInTransaction(statements: readonly SqlStatement[]): Promise<Transferred<PackedResult[]>> {
+    const { sqlite3, db } = await openedDatabase();
+    const results = runInTransaction(sqlite3, db, statements);
+    return new Transferred(results, results.flatMap((result) => packedBuffers(result)));
+  },
+  async copyDatabase(): Promise<Transferred<Uint8Array>> {
+    const { sqlite3, db } = await openedDatabase();
+    const bytes = copyDatabase(sqlite3, db);
+    return new Transferred(bytes, [bytes.buffer as ArrayBuffer]);
+  },
+  async attachCopy(schema: string, bytes: Uint8Array): Promise<void> {
+    const { sqlite3, db } = await openedDatabase();
+    attachCopy(sqlite3, db, schema, bytes);
   },
 };

@@ -57,4 +57,16 @@ export class WebSqliteConnection implements SqliteConnection {
   async executeAll(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     return (await this.call<PackedResult[]>("executeAll", statements)).map(unpackResult);
   }
+
+  async executeInTransaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return (await this.call<PackedResult[]>("executeInTransaction", statements)).map(unpackResult);
+  }
+
+  copyDatabase(): Promise<Uint8Array> {
+    return this.call<Uint8Array>("copyDatabase");
+  }
+
+  attachCopy(schema: string, bytes: Uint8Array): Promise<void> {
+    return this.call<void>("attachCopy", schema, bytes);
+  }
 }

@@ -1,0 +1,127 @@
+import { LocalDatabase } from "../database/localDatabase";
+import type { Table } from "../database/table";
+import { ActivityPointsStatusColumn } from "../database/tables/activityPointsStatusColumn";
+import { AppError } from "../errors/appError";
+import { errorText } from "../errors/errorText";
+import { locator } from "../locator";
+import { cellAt, type SqlResult, type SqlValue } from "../platform/sqlite";
+
+// The attached copy's schema name; fixed, so no outside text reaches the SQL.
+const copy = "backup";
+const sqliteHeader = "SQLite format 3\0";
+
+/** What a restore added and left. */
+export interface RestoreOutcome {
+  readonly added: number;
+  /** Activities of the backup whose ids were stored already: left as they are. */
+  readonly alreadyStored: number;
+}
+
+/** Copies of the whole database: made from it, and read back into it. */
+export class BackupDataSource {
+  private readonly database: LocalDatabase;
+
+  constructor(database?: LocalDatabase) {
+    this.database = database ?? locator.get(LocalDatabase);
+  }
+
+  /** A consistent copy of the database file, as its bytes. */
+  copy(): Promise<Uint8Array> {
+    return this.database.copyFile();
+  }
+
+  /**
+   * Adds the activities of the backup `bytes` whose ids are not stored, with their points, in one
+   * transaction; stored activities are never changed. The file is checked first (a database,
+   * intact, schema version 1, the app's five tables, readable values): one that fails any check
+   * changes nothing and fails with an `AppError` saying why.
+   */
+  async restore(bytes: Uint8Array): Promise<RestoreOutcome> {
+    if (new TextDecoder().decode(bytes.subarray(0, sqliteHeader.length)) !== sqliteHeader) throw refused("it is not a SQLite database");
+    try {
+      await this.database.attachCopy(copy, bytes);
+    } catch (error) {
+      throw refused(errorText(error));
+    }
+    try {
+      await this.check();
+      return await this.addNew();
+    } finally {
+      await this.database.query({ sql: `DETACH DATABASE "${copy}";`, parameters: [] });
+    }
+  }
+
+  private async check(): Promise<void> {
+    const integrity = await this.read(`PRAGMA "${copy}".integrity_check;`, "it is damaged");
+    const verdict = String(cellAt(integrity, 0, 0));
+    if (integrity.rowCount !== 1 || verdict !== "ok") throw refused(`it is damaged (${verdict})`);
+    const version = Number(cellAt(await this.read(`PRAGMA "${copy}".user_version;`, "it is damaged"), 0, 0));
+    if (version !== this.database.schemaVersion) throw refused(`its schema version is ${version}, and this app reads version ${this.database.schemaVersion}`);
+    for (const table of this.database.allTables) await this.checkTable(table);
+    const { activities, activityPoints: points } = this.database;
+    const statuses = ActivityPointsStatusColumn.values.map((s) => `'${String(points.status.encode(s))}'`).join(", ");
+    const unreadable = [
+      `SELECT count(*) FROM "${copy}"."${activities.tableName}" WHERE typeof("${activities.id.name}") <> 'text' OR typeof("${activities.name.name}") <> 'text' OR typeof("${activities.description.name}") <> 'text' OR typeof("${activities.createdAt.name}") <> 'integer' OR typeof("${activities.startedAt.name}") <> 'integer' OR typeof("${activities.stoppedAt.name}") NOT IN ('integer', 'null')`,
+      `SELECT count(*) FROM "${copy}"."${points.tableName}" WHERE typeof("${points.latitude.name}") NOT IN ('real', 'integer') OR typeof("${points.longitude.name}") NOT IN ('real', 'integer') OR typeof("${points.elevation.name}") NOT IN ('real', 'integer') OR typeof("${points.time.name}") <> 'integer' OR typeof("${points.activityId.name}") <> 'text' OR "${points.status.name}" NOT IN (${statuses})`,
+    ];
+    for (const sql of unreadable) {
+      const count = Number(cellAt(await this.read(sql, "it is damaged"), 0, 0));
+      if (count > 0) throw refused("it holds values this app cannot read");
+    }
+  }
+
+  /** The copy's table must be the app's: the same columns, types, nullability and key, in order. */
+  private async checkTable(table: Table<unknown>): Promise<void> {
+    const info = await this.read(`PRAGMA "${copy}".table_info("${table.tableName}");`, "it is damaged");
+    const column = (name: string) => info.columns.indexOf(name);
+    const found = Array.from({ length: info.rowCount }, (_, row) => ({
+      name: String(cellAt(info, column("name"), row)),
+      type: String(cellAt(info, column("type"), row)).toUpperCase(),
+      notNull: Number(cellAt(info, column("notnull"), row)) === 1,
+      key: Number(cellAt(info, column("pk"), row)) > 0,
+    }));
+    const declared = table.columns.map((c) => ({ name: c.name, type: c.type.sqlName, notNull: !c.nullable, key: table.primaryKey.includes(c) }));
+    if (JSON.stringify(found) !== JSON.stringify(declared)) {
+      throw refused(found.length === 0 ? `it has no table "${table.tableName}"` : `its table "${table.tableName}" is not the one this app declares`);
+    }
+  }
+
+  private async addNew(): Promise<RestoreOutcome> {
+    const { activities, activityPoints: points } = this.database;
+    const id = `"${activities.id.name}"`;
+    const isNew = `${id} NOT IN (SELECT ${id} FROM "main"."${activities.tableName}")`;
+    const counts = await this.database.query({
+      sql: `SELECT count(*), coalesce(sum(${isNew}), 0) FROM "${copy}"."${activities.tableName}";`,
+      parameters: [],
+    });
+    const total = Number(cellAt(counts, 0, 0));
+    const added = Number(cellAt(counts, 1, 0));
+    const activityColumns = activities.columns.map((c) => `"${c.name}"`).join(", ");
+    // A point keeps its order but takes a new key: the stored points' keys are the ones kept.
+    const pointColumns = points.columns.filter((c) => !c.autoIncrement).map((c) => `"${c.name}"`).join(", ");
+    const newIds = `SELECT ${id} FROM "${copy}"."${activities.tableName}" WHERE ${isNew}`;
+    await this.database.transaction([
+      // The points first: once the activities are in, they are no longer new.
+      statement(`INSERT INTO "main"."${points.tableName}" (${pointColumns}) SELECT ${pointColumns} FROM "${copy}"."${points.tableName}" WHERE "${points.activityId.name}" IN (${newIds}) ORDER BY "${points.id.name}";`),
+      statement(`INSERT INTO "main"."${activities.tableName}" (${activityColumns}) SELECT ${activityColumns} FROM "${copy}"."${activities.tableName}" WHERE ${isNew};`),
+    ]);
+    return { added, alreadyStored: total - added };
+  }
+
+  /** A statement on the copy; one the engine cannot run means the file is not what it seems. */
+  private async read(sql: string, meaning: string): Promise<SqlResult> {
+    try {
+      return await this.database.query(statement(sql));
+    } catch (error) {
+      throw refused(`${meaning}: ${errorText(error)}`);
+    }
+  }
+}
+
+function statement(sql: string, parameters: readonly SqlValue[] = []) {
+  return { sql, parameters };
+}
+
+function refused(reason: string): AppError {
+  return new AppError(`This file cannot be restored: ${reason}. Nothing was changed.`);
+}

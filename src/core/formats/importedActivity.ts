@@ -1,0 +1,47 @@
+import { DateTime } from "../records/dateTime";
+import type { ImportedTrack } from "./importedTrack";
+
+/** The name an activity gets when its file gives none: the name a recording starts with. */
+export const defaultActivityName = "Track";
+
+/** One track of a file as the activity it becomes. */
+export interface ImportedActivity {
+  /** The start instant's ISO-8601 UTC text, as a recorded activity's id is. */
+  readonly id: string;
+  readonly name: string;
+  readonly startedAt: DateTime;
+  readonly stoppedAt: DateTime;
+  readonly track: ImportedTrack;
+}
+
+export function importedActivity(track: ImportedTrack): ImportedActivity {
+  const startedAt = DateTime.fromMicrosecondsSinceEpoch(track.timesUs[0], { isUtc: true });
+  return {
+    id: startedAt.toIso8601UtcString(),
+    name: track.name ?? defaultActivityName,
+    startedAt,
+    stoppedAt: DateTime.fromMicrosecondsSinceEpoch(track.timesUs[track.timesUs.length - 1], { isUtc: true }),
+    track,
+  };
+}
+
+/**
+ * The activity's stored points in order: every point of the file, active, and before each new
+ * segment a paused point at the place and time the segment before ended, so the gap between two
+ * segments counts in no active figure, as a pause does.
+ */
+export function forEachStoredPoint(track: ImportedTrack, visit: (index: number, paused: boolean) => void): void {
+  let nextSegment = 1;
+  for (let i = 0; i < track.latitudes.length; i++) {
+    if (nextSegment < track.segmentStarts.length && i === track.segmentStarts[nextSegment]) {
+      visit(i - 1, true);
+      nextSegment++;
+    }
+    visit(i, false);
+  }
+}
+
+/** How many points `forEachStoredPoint` visits. */
+export function storedPointCount(track: ImportedTrack): number {
+  return track.latitudes.length + Math.max(0, track.segmentStarts.length - 1);
+}

@@ -1,0 +1,63 @@
+import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { SqlStatement } from "./sqlite";
+import type { PackedResult } from "./sqliteColumns";
+import { runStatement } from "./sqliteStatement";
+
+// Whole-file work shared by the engine's hosts (the browser's worker, Node): each runs in one turn
+// of the thread that owns the connection, so no other statement comes between its steps.
+
+/**
+ * Runs `statements` inside one transaction: all of them are stored, or, at the first failure,
+ * none (rolled back, and the failure raised).
+ */
+export function runInTransaction(sqlite3: Sqlite3Static, db: Database, statements: readonly SqlStatement[]): PackedResult[] {
+  db.exec("BEGIN IMMEDIATE;");
+  try {
+    const results = statements.map(({ sql, parameters }) => runStatement(sqlite3, db, sql, parameters).result);
+    db.exec("COMMIT;");
+    return results;
+  } catch (error) {
+    db.exec("ROLLBACK;");
+    throw error;
+  }
+}
+
+/**
+ * A consistent copy of the whole database as file bytes, made by the engine's online backup into
+ * memory: the copy is of one moment, never of a file half written.
+ */
+export function copyDatabase(sqlite3: Sqlite3Static, db: Database): Uint8Array {
+  const { capi } = sqlite3;
+  const copy = new sqlite3.oo1.DB(":memory:", "c");
+  try {
+    // A backup into memory needs the source's page size.
+    copy.exec(`PRAGMA page_size = ${Number(db.selectValue("PRAGMA page_size;"))};`);
+    const backup = capi.sqlite3_backup_init(copy.pointer as number, "main", db.pointer as number, "main");
+    if (!backup) throw new Error(`The backup could not start: ${capi.sqlite3_errmsg(copy.pointer as number)}`);
+    const rc = capi.sqlite3_backup_step(backup, -1);
+    capi.sqlite3_backup_finish(backup);
+    if (rc !== capi.SQLITE_DONE) throw new Error(`The backup failed: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
+    return capi.sqlite3_js_db_export(copy);
+  } finally {
+    copy.close();
+  }
+}
+
+/**
+ * Attaches `bytes`, the bytes of a database file, as the schema `schema` of `db`, held in memory;
+ * "DETACH" frees it. The bytes are not checked here: reading a damaged file fails its statements.
+ */
+export function attachCopy(sqlite3: Sqlite3Static, db: Database, schema: string, bytes: Uint8Array): void {
+  const { capi, wasm } = sqlite3;
+  if (!/^[a-z_]+$/.test(schema)) throw new Error(`Invalid schema name ${schema}`);
+  const image = bytes.slice();
+  // A file last written in WAL mode reads in memory as a rollback-journal file.
+  if (image.length > 19 && image[18] === 2 && image[19] === 2) image[18] = image[19] = 1;
+  db.exec(`ATTACH DATABASE ':memory:' AS "${schema}";`);
+  const pointer = wasm.allocFromTypedArray(image);
+  const rc = capi.sqlite3_deserialize(db.pointer as number, schema, pointer, image.length, image.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
+  if (rc !== 0) {
+    db.exec(`DETACH DATABASE "${schema}";`);
+    throw new Error(`The file could not be opened as a database: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
+  }
+}
