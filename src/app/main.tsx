@@ -99,7 +99,8 @@ function keepFilesAfterFirstScreen(): void {
   const timer = setTimeout(keep, keepFilesLimitMs);
 }
 
+/** Only told at start: the storage is asked for once an activity is stored (`KeepStorageUseCase`). */
 async function keepStorage(): Promise<void> {
-  const answer = await storagePersistence.get().request();
+  const answer = await storagePersistence.get().isPersistent();
   logs().config(`Persistent storage: ${answer === true ? "granted" : answer === false ? "denied" : "unsupported"}`);
 }

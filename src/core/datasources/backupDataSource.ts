@@ -38,6 +38,7 @@ export class BackupDataSource {
    */
   async restore(bytes: Uint8Array): Promise<RestoreOutcome> {
     if (new TextDecoder().decode(bytes.subarray(0, sqliteHeader.length)) !== sqliteHeader) throw refused("it is not a SQLite database");
+    if (bytes.length < declaredLength(bytes)) throw refused("it is truncated");
     try {
       await this.database.attachCopy(copy, bytes);
     } catch (error) {
@@ -90,10 +91,7 @@ export class BackupDataSource {
     const { activities, activityPoints: points } = this.database;
     const id = `"${activities.id.name}"`;
     const isNew = `${id} NOT IN (SELECT ${id} FROM "main"."${activities.tableName}")`;
-    const counts = await this.database.query({
-      sql: `SELECT count(*), coalesce(sum(${isNew}), 0) FROM "${copy}"."${activities.tableName}";`,
-      parameters: [],
-    });
+    const counts = await this.read(`SELECT count(*), coalesce(sum(${isNew}), 0) FROM "${copy}"."${activities.tableName}";`, "it is damaged");
     const total = Number(cellAt(counts, 0, 0));
     const added = Number(cellAt(counts, 1, 0));
     const activityColumns = activities.columns.map((c) => `"${c.name}"`).join(", ");
@@ -116,6 +114,19 @@ export class BackupDataSource {
       throw refused(`${meaning}: ${errorText(error)}`);
     }
   }
+}
+
+/**
+ * The length the file's header gives (page size times page count); a file shorter than that was
+ * cut. The header's count is trusted only when the file says it is current, as SQLite does.
+ */
+function declaredLength(bytes: Uint8Array): number {
+  if (bytes.length < 100) return 100;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const pageSize = view.getUint16(16) === 1 ? 65_536 : view.getUint16(16);
+  const pages = view.getUint32(28);
+  const current = view.getUint32(24) === view.getUint32(92);
+  return current ? pageSize * pages : 0;
 }
 
 function statement(sql: string, parameters: readonly SqlValue[] = []) {

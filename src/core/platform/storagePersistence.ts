@@ -4,6 +4,11 @@ import { PlatformSlot } from "./slot";
 export interface StoragePersistence {
   /** Yes when the storage is persistent; "unsupported" when the platform cannot tell. */
   request(): Promise<boolean | "unsupported">;
+  /** Whether the storage is persistent now, without asking for it. */
+  isPersistent(): Promise<boolean | "unsupported">;
+  /** Whether the user has been told once that the storage may be cleared (kept across runs). */
+  riskShown(): boolean;
+  markRiskShown(): void;
 }
 
 export const storagePersistence = new PlatformSlot<StoragePersistence>("storage persistence");

@@ -1,7 +1,9 @@
 import { ActivityImportDataSource } from "../datasources/activityImportDataSource";
 import { defaultActivityName, importedActivity, type ImportedActivity } from "../formats/importedActivity";
-import { TrackFileError } from "../formats/importedTrack";
+import { errorText } from "../errors/errorText";
+import { TrackFileError, type ImportedTrack } from "../formats/importedTrack";
 import { trackFileReader } from "../platform/trackFileReader";
+import { activitiesCount } from "./activitiesCount";
 
 /** A file picked or dropped to import: its bytes and name. */
 export type ImportFile = Blob & { readonly name: string };
@@ -15,6 +17,8 @@ export interface FileOutcome {
   readonly alreadyStored: readonly string[];
   /** Why the whole file was refused (nothing of it stored); null when it was not. */
   readonly refused: string | null;
+  /** Why the storage failed to take the file (nothing of it stored); null when it did not. */
+  readonly failed: string | null;
 }
 
 export interface ImportSummary {
@@ -43,13 +47,21 @@ export class ImportActivityFilesUseCase {
     const outcomes: FileOutcome[] = [];
     let before = 0;
     for (const file of files) {
+      let tracks: ImportedTrack[];
       try {
-        const tracks = await trackFileReader.get().read(file, (bytesRead) => onProgress(before + bytesRead, totalBytes), signal);
-        outcomes.push(await this.store(file.name, tracks.map(importedActivity)));
+        tracks = await trackFileReader.get().read(file, (bytesRead) => onProgress(before + bytesRead, totalBytes), signal);
       } catch (error) {
         if (signal.aborted) return { files: outcomes, cancelled: true };
         if (!(error instanceof TrackFileError)) throw error;
-        outcomes.push({ fileName: file.name, imported: [], alreadyStored: [], refused: error.message });
+        tracks = [];
+        outcomes.push({ ...nothingFrom(file.name), refused: error.message });
+      }
+      if (tracks.length > 0) {
+        try {
+          outcomes.push(await this.store(file.name, tracks.map(importedActivity)));
+        } catch (error) {
+          outcomes.push({ ...nothingFrom(file.name), failed: errorText(error) });
+        }
       }
       before += file.size;
       onProgress(before, totalBytes);
@@ -70,8 +82,12 @@ export class ImportActivityFilesUseCase {
       }
     }
     await this.dataSource.storeAll(fresh);
-    return { fileName, imported: fresh.map((a) => a.name), alreadyStored, refused: null };
+    return { ...nothingFrom(fileName), imported: fresh.map((a) => a.name), alreadyStored };
   }
+}
+
+function nothingFrom(fileName: string): FileOutcome {
+  return { fileName, imported: [], alreadyStored: [], refused: null, failed: null };
 }
 
 function describe(activity: ImportedActivity): string {
@@ -79,15 +95,16 @@ function describe(activity: ImportedActivity): string {
   return activity.name === defaultActivityName ? start : `"${activity.name}" (${start})`;
 }
 
-const activitiesCount = (n: number) => `${n} ${n === 1 ? "activity" : "activities"}`;
-
 /** The summary in the user's words: how many came in, how many were skipped and why. */
 export function importSummaryText(summary: ImportSummary): string {
   const imported = summary.files.reduce((n, f) => n + f.imported.length, 0);
   const lines = [`${activitiesCount(imported)} imported.`];
   const skipped = summary.files.flatMap((f) => f.alreadyStored);
   if (skipped.length > 0) lines.push(`${activitiesCount(skipped.length)} skipped, already stored: ${skipped.join(", ")}.`);
-  for (const file of summary.files) if (file.refused !== null) lines.push(`${file.fileName} was refused: ${file.refused}.`);
+  for (const file of summary.files) {
+    if (file.refused !== null) lines.push(`${file.fileName} was refused: ${file.refused}.`);
+    if (file.failed !== null) lines.push(`${file.fileName} could not be stored: ${file.failed}.`);
+  }
   if (summary.cancelled) lines.push("The import was cancelled: the file being read was not imported.");
   return lines.join(" ");
 }

@@ -1,6 +1,8 @@
 import { ActivityEntity, defaultActivityName } from "../entities/activityEntity";
 import { DateTime } from "../records/dateTime";
 import { ActivityRepository } from "../repositories/activityRepository";
+import { detach } from "../uncaught";
+import { KeepStorageUseCase } from "./keepStorageUseCase";
 import { RecordingWriteQueue } from "./recordingWriteQueue";
 
 /** Starts a recording: returns the new activity at once; its row is queued with the recording's other writes. */
@@ -16,7 +18,10 @@ export class StartActivityUseCase {
   call(): ActivityEntity {
     const now = DateTime.nowUtc();
     const activity = new ActivityEntity({ id: now.toIso8601UtcString(), name: defaultActivityName, description: "", createdAt: now, startedAt: now });
-    this.writes.enqueue(() => this.repository.store(activity));
+    this.writes.enqueue(async () => {
+      await this.repository.store(activity);
+      detach(KeepStorageUseCase.shared.activityStored());
+    });
     return activity;
   }
 }

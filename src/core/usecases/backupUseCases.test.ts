@@ -1,0 +1,124 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { LocalDatabase } from "../database/localDatabase";
+import { memoryDatabase } from "../database/testing/memoryDatabase";
+import { ActivityImportDataSource } from "../datasources/activityImportDataSource";
+import { ActivityLocalDataSource } from "../datasources/activityLocalDataSource";
+import { BackupDataSource } from "../datasources/backupDataSource";
+import { folderPicker } from "../platform/folderPicker";
+import { NodeFolderPicker } from "../platform/node/nodeFolderPicker";
+import { NodeTrackFileReader } from "../platform/node/nodeTrackFileReader";
+import { trackFileReader } from "../platform/trackFileReader";
+import { DateTime } from "../records/dateTime";
+import { ActivityRepository } from "../repositories/activityRepository";
+import { BackUpActivitiesUseCase, backupFileName, RestoreBackupUseCase, restoreOutcomeText } from "./backupUseCases";
+import { ImportActivityFilesUseCase } from "./importActivityFilesUseCase";
+import { activePart } from "./testing/activePart";
+
+const work = mkdtempSync(join(tmpdir(), "map-app-backup-"));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+// Installed before the cases are collected: some are made from a history read at collection.
+trackFileReader.use(new NodeTrackFileReader());
+
+const fixtures = join(import.meta.dirname, "../formats/fixtures");
+const sqlite3 = (file: string, ...commands: string[]) => execFileSync("sqlite3", [file, ...commands], { encoding: "utf8" });
+
+/** A database holding the fixtures' activities: the GPX's two and the TCX's two (the FIT starts with the first of them, and is skipped). */
+async function history(): Promise<LocalDatabase> {
+  const db = memoryDatabase();
+  const files = ["extensions-segments.gpx", "gpsbabel-export.tcx", "encoder.fit"].map((name) => new File([readFileSync(join(fixtures, name))], name));
+  await new ImportActivityFilesUseCase(new ActivityImportDataSource(db)).call(files, () => undefined, new AbortController().signal);
+  return db;
+}
+
+/** Everything a user sees of the stored activities. */
+async function seen(db: LocalDatabase) {
+  const activities = await new ActivityRepository(new ActivityLocalDataSource(db)).fetch();
+  return activities.map((a) => ({ id: a.id, name: a.name, stoppedAt: a.stoppedAt?.secondsSinceEpoch, statuses: a.points.map((p) => p.status.name), ...activePart(a) }));
+}
+
+const restore = (db: LocalDatabase, bytes: Uint8Array) => new RestoreBackupUseCase(new BackupDataSource(db)).call(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+
+describe("backup and restore", () => {
+  it("backs up into the picked folder under the date's name, and restores into a fresh profile equal", async () => {
+    const source = await history();
+    folderPicker.use(new NodeFolderPicker(work));
+    const name = await new BackUpActivitiesUseCase(new BackupDataSource(source)).call();
+    expect(name).toBe(backupFileName(DateTime.now()));
+    expect(name).toMatch(/^activities-backup-\d{4}-\d{2}-\d{2}\.sqlite$/);
+    const file = join(work, name as string);
+    expect(sqlite3(file, "PRAGMA integrity_check;", "PRAGMA user_version;")).toBe("ok\n1\n");
+
+    const fresh = memoryDatabase();
+    const outcome = await restore(fresh, readFileSync(file));
+    expect(restoreOutcomeText(outcome)).toBe("4 activities restored.");
+    expect(await seen(fresh)).toEqual(await seen(source));
+    // Again: every id is stored, nothing is added or changed.
+    expect(restoreOutcomeText(await restore(fresh, readFileSync(file)))).toBe("0 activities restored. 4 activities were stored already and left as they are.");
+    expect(await seen(fresh)).toEqual(await seen(source));
+  });
+
+  it("a cancelled folder choice writes nothing", async () => {
+    folderPicker.use(new NodeFolderPicker(null));
+    expect(await new BackUpActivitiesUseCase(new BackupDataSource(await history())).call()).toBeNull();
+  });
+
+  it("adds only the activities whose ids are not stored, and keeps the stored ones as they are", async () => {
+    const source = await history();
+    const target = memoryDatabase();
+    const gpx = new File([readFileSync(join(fixtures, "extensions-segments.gpx"))], "x.gpx");
+    await new ImportActivityFilesUseCase(new ActivityImportDataSource(target)).call([gpx], () => undefined, new AbortController().signal);
+    const [descent] = await new ActivityRepository(new ActivityLocalDataSource(target)).fetch();
+    await new ActivityLocalDataSource(target).updateName(descent.id, "Renamed here");
+    expect(restoreOutcomeText(await restore(target, await new BackupDataSource(source).copy()))).toBe("2 activities restored. 2 activities were stored already and left as they are.");
+    const names = (await seen(target)).map((a) => a.name);
+    expect(names).toContain("Renamed here");
+    expect(names).not.toContain("Descent");
+    expect(names.length).toBe(4);
+  });
+
+  it("a backup the sqlite3 command-line tool made of the app's own file restores too", async () => {
+    const source = await history();
+    const appFile = join(work, "app.sqlite");
+    writeFileSync(appFile, await new BackupDataSource(source).copy());
+    const cliCopy = join(work, "cli-backup.sqlite");
+    sqlite3(appFile, `.backup '${cliCopy}'`);
+    const fresh = memoryDatabase();
+    expect(restoreOutcomeText(await restore(fresh, readFileSync(cliCopy)))).toBe("4 activities restored.");
+    expect(await seen(fresh)).toEqual(await seen(source));
+  });
+
+  describe("a file that fails a check is refused, says why, and changes nothing", async () => {
+    const good = await new BackupDataSource(await history()).copy();
+    /** The good backup changed by the sqlite3 tool. */
+    const changed = (name: string, ...commands: string[]) => {
+      const file = join(work, name);
+      writeFileSync(file, good);
+      sqlite3(file, ...commands);
+      return new Uint8Array(readFileSync(file));
+    };
+    it.each([
+      ["schema version 7", () => changed("v7.sqlite", "PRAGMA user_version = 7;"), "its schema version is 7, and this app reads version 1"],
+      ["a file that is no database", () => new TextEncoder().encode("<gpx>not a database, though named .sqlite</gpx>"), "it is not a SQLite database"],
+      ["a truncated copy", () => good.subarray(0, Math.floor(good.length / 2)), "it is truncated"],
+      ["a copy with a damaged page", () => Uint8Array.from(good, (byte, i) => (i >= 4096 * 2 && i < 4096 * 2 + 512 ? 0xff : byte)), "it is damaged"],
+      ["a 0-byte file", () => new Uint8Array(0), "it is not a SQLite database"],
+      ["a table not as the app declares it", () => changed("altered.sqlite", 'ALTER TABLE "activities" ADD COLUMN "colour" TEXT;'), 'its table "activities" is not the one this app declares'],
+      ["a table missing", () => changed("dropped.sqlite", 'DROP TABLE "trace_points";'), 'it has no table "trace_points"'],
+      ["a point status the app cannot read", () => changed("status.sqlite", `UPDATE "activity_points" SET "status" = 'resting' WHERE "id" = 3;`), "it holds values this app cannot read"],
+    ])("%s", async (_, bytes, reason) => {
+      const target = await history();
+      await new ActivityLocalDataSource(target).delete((await seen(target))[0].id);
+      const before = await seen(target);
+      const restored = restore(target, bytes());
+      await expect(restored).rejects.toThrow(`This file cannot be restored: ${reason}`);
+      await expect(restored).rejects.toThrow(/Nothing was changed\.$/);
+      expect(await seen(target)).toEqual(before);
+      // The copy was let go: a good backup restores after it.
+      expect((await restore(target, good)).added).toBe(1);
+    });
+  });
+});
