@@ -4,6 +4,7 @@
 import { createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { NetworkFirst } from "workbox-strategies";
+import { sharedFileNameHeader, sharedFilesCache, shareTargetPath } from "./core/platform/web/sharedFiles";
 import { cacheStyleMessage, isStyleDocument, takeVersionMessage, type ServiceWorkerMessage } from "./core/platform/web/serviceWorkerMessages";
 
 interface ExtendableEvent extends Event {
@@ -12,6 +13,11 @@ interface ExtendableEvent extends Event {
 
 interface NotificationEvent extends ExtendableEvent {
   readonly notification: Notification;
+}
+
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
 }
 
 interface ExtendableMessageEvent extends ExtendableEvent {
@@ -36,6 +42,7 @@ interface ServiceWorkerScope {
   addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
   addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
 }
 
 const workerScope = self as unknown as ServiceWorkerScope;
@@ -75,6 +82,25 @@ workerScope.addEventListener("notificationclick", (event) => {
       const open = windows.find((client) => client.url.startsWith(scope));
       if (open) await open.focus();
       else await workerScope.clients.openWindow(scope);
+    })(),
+  );
+});
+
+// Files sent from another app's share sheet arrive as a form posted to the share target: they are
+// kept until the page, opened on its shell, takes and imports them.
+workerScope.addEventListener("fetch", (event) => {
+  const url = new URL(event.request.url);
+  if (event.request.method !== "POST" || url.href !== new URL(shareTargetPath, workerScope.registration.scope).href) return;
+  event.respondWith(
+    (async () => {
+      const form = await event.request.formData();
+      const cache = await caches.open(sharedFilesCache);
+      let i = 0;
+      for (const entry of form.getAll("files")) {
+        if (typeof entry === "string") continue;
+        await cache.put(new Request(new URL(`${shareTargetPath}/${i++}`, workerScope.registration.scope)), new Response(entry, { headers: { [sharedFileNameHeader]: encodeURIComponent(entry.name) } }));
+      }
+      return Response.redirect(new URL("./?shared", workerScope.registration.scope).href, 303);
     })(),
   );
 });

@@ -18,15 +18,17 @@ import { MapPage } from "../features/map/pages/MapPage";
 import { RecordingSafeguards } from "../features/map/pages/RecordingSafeguards";
 import { RecordingWakeLock } from "../features/map/pages/RecordingWakeLock";
 import { CheckPermissionPage } from "../features/permissions/presentation/pages/CheckPermissionPage";
+import { HistoryWork } from "./historyWork";
 
 // Only the map is the first screen; the shell's other pages come apart, fetched once the map is drawn.
 const activitiesPage = lazyPage(() => import("../features/activities/pages/ActivitiesListPage").then((m) => m.ActivitiesListPage));
+const importButton = lazyPage(() => import("../features/history/pages/ImportButton").then((m) => m.ImportButton), { fallback: null });
 const settingsPage = lazyPage(() => import("./settingsEntries").then((m) => m.AppSettingsPage));
 
 /** The shell's pages, composed here so shared widgets never import a feature. */
 const shellPages: readonly ShellPage[] = [
   { label: "Map", icon: <MapIcon />, build: () => <MapPage /> },
-  { label: "Activities", icon: <ListIcon />, build: () => <activitiesPage.Page /> },
+  { label: "Activities", icon: <ListIcon />, build: () => <activitiesPage.Page actions={<importButton.Page />} /> },
   { label: "Settings", icon: <SettingsIcon />, build: () => <settingsPage.Page /> },
 ];
 
@@ -42,6 +44,7 @@ function shell(): ReactNode {
       <BottomNavigationWidget pages={shellPages} />
       <RecordingWakeLock />
       <RecordingSafeguards />
+      <HistoryWork />
     </>
   );
 }

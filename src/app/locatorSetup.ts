@@ -16,6 +16,7 @@ import { GetMapConfigUseCase } from "../core/usecases/getMapConfigUseCase";
 import { GetTracesUseCase } from "../core/usecases/getTracesUseCase";
 import { GetUserLocationUseCase } from "../core/usecases/getUserLocationUseCase";
 import { ActivitiesBloc } from "../features/activities/bloc/activitiesBloc";
+import { HistoryBloc } from "../features/history/bloc/historyBloc";
 import { MapBloc } from "../features/map/bloc/mapBloc";
 import { PermissionsBloc } from "../features/permissions/presentation/bloc/permissionsBloc";
 
@@ -27,6 +28,7 @@ export const Locator = {
     locator.registerFactory(MapBloc, () => new MapBloc());
     locator.registerFactory(ActivitiesBloc, () => new ActivitiesBloc());
     locator.registerFactory(PermissionsBloc, () => new PermissionsBloc());
+    locator.registerFactory(HistoryBloc, () => new HistoryBloc());
     locator.registerLazySingleton(
       GetMapConfigUseCase,
       () => new GetMapConfigUseCase(new MapRepository(new MapRemoteDataSource()), new PreferencesRepository(new PreferencesLocalDataSource(locator.get(LocalDatabase)))),

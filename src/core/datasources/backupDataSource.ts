@@ -4,6 +4,7 @@ import { ActivityPointsStatusColumn } from "../database/tables/activityPointsSta
 import { AppError } from "../errors/appError";
 import { errorText } from "../errors/errorText";
 import { locator } from "../locator";
+import { abortError } from "../platform/trackFileReader";
 import { cellAt, type SqlResult, type SqlValue } from "../platform/sqlite";
 
 // The attached copy's schema name; fixed, so no outside text reaches the SQL.
@@ -34,9 +35,9 @@ export class BackupDataSource {
    * Adds the activities of the backup `bytes` whose ids are not stored, with their points, in one
    * transaction; stored activities are never changed. The file is checked first (a database,
    * intact, schema version 1, the app's five tables, readable values): one that fails any check
-   * changes nothing and fails with an `AppError` saying why.
+   * changes nothing and fails with an `AppError` saying why; so does a cancel before the transaction.
    */
-  async restore(bytes: Uint8Array): Promise<RestoreOutcome> {
+  async restore(bytes: Uint8Array, signal: AbortSignal): Promise<RestoreOutcome> {
     if (new TextDecoder().decode(bytes.subarray(0, sqliteHeader.length)) !== sqliteHeader) throw refused("it is not a SQLite database");
     if (bytes.length < declaredLength(bytes)) throw refused("it is truncated");
     try {
@@ -46,6 +47,8 @@ export class BackupDataSource {
     }
     try {
       await this.check();
+      // The last moment a cancel can still leave everything as it was.
+      if (signal.aborted) throw abortError();
       return await this.addNew();
     } finally {
       await this.database.query({ sql: `DETACH DATABASE "${copy}";`, parameters: [] });

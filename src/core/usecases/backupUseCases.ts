@@ -2,6 +2,7 @@ import { BackupDataSource, type RestoreOutcome } from "../datasources/backupData
 import { AppError } from "../errors/appError";
 import { errorText } from "../errors/errorText";
 import { folderPicker } from "../platform/folderPicker";
+import { abortError } from "../platform/trackFileReader";
 import { DateTime } from "../records/dateTime";
 import { activitiesCount } from "./activitiesCount";
 
@@ -22,13 +23,17 @@ export class BackUpActivitiesUseCase {
     this.dataSource = dataSource ?? new BackupDataSource();
   }
 
-  async call(): Promise<string | null> {
+  /** A cancel after the copy is made writes nothing. */
+  async call(signal: AbortSignal = new AbortController().signal): Promise<string | null> {
     const folder = await folderPicker.get().pickFolder();
     if (folder === null) return null;
     const fileName = backupFileName(DateTime.now());
     try {
-      await folder.writeFile(fileName, await this.dataSource.copy());
+      const bytes = await this.dataSource.copy();
+      if (signal.aborted) throw abortError();
+      await folder.writeFile(fileName, bytes);
     } catch (error) {
+      if (signal.aborted) throw error;
       throw new AppError(`The backup could not be written: ${errorText(error)}`, { cause: error });
     }
     return fileName;
@@ -43,8 +48,8 @@ export class RestoreBackupUseCase {
     this.dataSource = dataSource ?? new BackupDataSource();
   }
 
-  async call(file: Blob): Promise<RestoreOutcome> {
-    return this.dataSource.restore(new Uint8Array(await file.arrayBuffer()));
+  async call(file: Blob, signal: AbortSignal = new AbortController().signal): Promise<RestoreOutcome> {
+    return this.dataSource.restore(new Uint8Array(await file.arrayBuffer()), signal);
   }
 }
 

@@ -38,6 +38,10 @@ import { WebStoragePersistence } from "./webStoragePersistence";
 import { WebUncaughtErrors } from "./webUncaughtErrors";
 import { WebUrlOpener } from "./webUrlOpener";
 import { WebWakeLock } from "./webWakeLock";
+import { launchFiles } from "../launchFiles";
+import { trackFileReader } from "../trackFileReader";
+import { WebLaunchFiles } from "./webLaunchFiles";
+import { WebTrackFileReader } from "./webTrackFileReader";
 
 /** Puts the browser's implementation behind every platform service. */
 export function installWebPlatform(): void {
@@ -61,4 +65,6 @@ export function installWebPlatform(): void {
   httpClient.use(new FetchHttpClient());
   backNavigation.use(new WebBackNavigation());
   clipboardService.use(new WebClipboard());
+  trackFileReader.use(new WebTrackFileReader());
+  launchFiles.use(new WebLaunchFiles());
 }

@@ -19,8 +19,8 @@ const detailPage = lazyPage(() => import("./ActivityDetailPage").then((module) =
 // Close to the card's height with one line of chips, so the first screen needs no second layout.
 const estimatedEntryHeight = 104;
 
-/** The stored activities, newest first; a tap opens one on the detail page. */
-export function ActivitiesListPage(): ReactNode {
+/** The stored activities, newest first; a tap opens one on the detail page. `actions`: the title bar's buttons, composed by the app. */
+export function ActivitiesListPage(props: { actions?: ReactNode }): ReactNode {
   const bloc = useBloc(ActivitiesBloc);
   const state = useBlocState(bloc);
 
@@ -35,7 +35,7 @@ export function ActivitiesListPage(): ReactNode {
 
   const activities = state.activities;
   return (
-    <PageScaffold title="Activities">
+    <PageScaffold title="Activities" actions={props.actions}>
       {state.isLoading || (activities === null && state.errorMessage === null) ? (
         <Centered>
           <CircularProgress />

@@ -10,6 +10,8 @@ import { SupportDeveloperWidget } from "../../../core/widgets/SupportDeveloperWi
 export interface SettingsEntry {
   readonly label: string;
   readonly icon: ReactNode;
+  /** A line under the label, telling a state (whether storage is persistent). */
+  readonly secondary?: ReactNode;
   readonly build: () => ReactNode;
   /** Fetches the screen's code ahead, while the settings are shown. */
   readonly preload?: () => void;
@@ -29,7 +31,7 @@ export function SettingsPage(props: { entries: readonly SettingsEntry[] }): Reac
             <ListItem key={entry.label} disablePadding>
               <ListItemButton onClick={() => void navigation.push(entry.build)}>
                 <ListItemIcon>{entry.icon}</ListItemIcon>
-                <ListItemText primary={entry.label} />
+                <ListItemText primary={entry.label} secondary={entry.secondary} />
                 <ChevronRightIcon />
               </ListItemButton>
             </ListItem>
