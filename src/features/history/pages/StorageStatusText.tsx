@@ -2,12 +2,12 @@ import { useEffect, useState, type ReactNode } from "react";
 import { KeepStorageUseCase, type StorageSafety } from "../../../core/usecases/keepStorageUseCase";
 
 const texts: Readonly<Record<StorageSafety, string>> = {
-  persistent: "Storage is persistent: the browser keeps your activities",
-  "at risk": "Storage is not persistent: the browser may clear your activities when space runs low",
-  unknown: "This browser does not tell whether it keeps your activities",
+  persistent: "Storage is persistent: the browser keeps your recordings",
+  "at risk": "Storage is not persistent: the browser may clear your recordings when space runs low",
+  unknown: "This browser does not tell whether it keeps your recordings",
 };
 
-/** Whether the stored activities are kept by the browser, in plain words. */
+/** Whether the stored activities are kept by the browser, in plain words (never the word "activities": a bottom bar button is named so). */
 export function StorageStatusText(): ReactNode {
   const [safety, setSafety] = useState<StorageSafety | null>(null);
   useEffect(() => {
