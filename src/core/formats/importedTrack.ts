@@ -106,6 +106,13 @@ export function trackBuffers(tracks: readonly ImportedTrack[]): ArrayBuffer[] {
   return tracks.flatMap((t) => [t.latitudes, t.longitudes, t.elevations, t.timesUs, t.segmentStarts].map((a) => a.buffer as ArrayBuffer));
 }
 
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : (monthDays[month - 1] as number);
+}
+
 const isoTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /**
@@ -116,7 +123,7 @@ export function parseIsoTimeUs(text: string): number {
   const m = isoTime.exec(text.trim());
   if (!m) return Number.NaN;
   const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map(Number) as [number, number, number, number, number, number];
-  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate() || hour > 23 || minute > 59 || second > 59) return Number.NaN;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return Number.NaN;
   const fractionUs = Number((m[7] ?? "").slice(0, 6).padEnd(6, "0"));
   let offsetMinutes = 0;
   const zone = m[8];

@@ -54,6 +54,8 @@ export class XmlStream {
   private readonly stack: string[] = [];
   private rootSeen = false;
   private rootClosed = false;
+  /** Tag names already checked: a track repeats a handful of them. */
+  private readonly names = new Set<string>();
 
   constructor(private readonly handler: XmlHandler) {}
 
@@ -140,7 +142,10 @@ export class XmlStream {
     const body = markup.slice(1, selfClosing ? -2 : -1);
     const space = body.search(/\s/);
     const name = space < 0 ? body : body.slice(0, space);
-    if (!nameChars.test(name)) throw new XmlError(`<${name}> is not a valid tag: this is not well-formed XML`);
+    if (!this.names.has(name)) {
+      if (!nameChars.test(name)) throw new XmlError(`<${name}> is not a valid tag: this is not well-formed XML`);
+      this.names.add(name);
+    }
     if (this.rootClosed) throw new XmlError("A second root element: this is not well-formed XML");
     const attributes = new Map<string, string>();
     if (space >= 0) {
