@@ -2,10 +2,11 @@ import { LocalDatabase } from "../database/localDatabase";
 import { ActivitiesCompanion } from "../database/tables/activities";
 import { ActivityPointsStatusColumn } from "../database/tables/activityPointsStatusColumn";
 import { Value } from "../database/value";
-import { forEachStoredPoint, storedPointCount, type ImportedActivity } from "../formats/importedActivity";
+import { storedPoints, type ImportedActivity } from "../formats/importedActivity";
 import { locator } from "../locator";
 import type { SqlStatement, SqlValue } from "../platform/sqlite";
 import { DateTime } from "../records/dateTime";
+import { TaskSlices } from "../records/nextTask";
 
 // Rows per insert: one statement per row would cost its preparation a hundred times over, and
 // 100 rows of 6 values stay far below the engine's limit of bound values.
@@ -29,10 +30,14 @@ export class ActivityImportDataSource {
   /** Stores every activity with its points in one transaction: all of them, or (on a failure) none. */
   async storeAll(activities: readonly ImportedActivity[]): Promise<void> {
     if (activities.length === 0) return;
-    await this.database.transaction(activities.flatMap((activity) => this.statements(activity)));
+    const statements: SqlStatement[] = [];
+    // Built in slices: a long track's rows would otherwise hold the page for a long moment.
+    const slices = new TaskSlices();
+    for (const activity of activities) await this.statements(activity, statements, slices);
+    await this.database.transaction(statements);
   }
 
-  private statements(activity: ImportedActivity): SqlStatement[] {
+  private async statements(activity: ImportedActivity, statements: SqlStatement[], slices: TaskSlices): Promise<void> {
     const db = this.database;
     const row = db.insertStatement(
       db.activities,
@@ -52,22 +57,19 @@ export class ActivityImportDataSource {
     const paused = points.status.encode(ActivityPointsStatusColumn.paused);
     const id = points.activityId.encode(activity.id);
     const { track } = activity;
-    const statements: SqlStatement[] = [row];
-    const total = storedPointCount(track);
-    let parameters: SqlValue[] = [];
-    let rows = 0;
-    let done = 0;
-    forEachStoredPoint(track, (i, isPaused) => {
-      const time = points.time.encode(DateTime.fromMicrosecondsSinceEpoch(track.timesUs[i], { isUtc: true }));
-      parameters.push(track.latitudes[i], track.longitudes[i], track.elevations[i], time, id, isPaused ? paused : active);
-      rows++;
-      done++;
-      if (rows === rowsPerInsert || done === total) {
-        statements.push({ sql: head + new Array<string>(rows).fill("(?, ?, ?, ?, ?, ?)").join(", ") + ";", parameters });
-        parameters = [];
-        rows = 0;
+    statements.push(row);
+    const order = storedPoints(track);
+    const total = order.index.length;
+    for (let from = 0; from < total; from += rowsPerInsert) {
+      const to = Math.min(total, from + rowsPerInsert);
+      const parameters: SqlValue[] = [];
+      for (let k = from; k < to; k++) {
+        const i = order.index[k];
+        const time = points.time.encode(DateTime.fromMicrosecondsSinceEpoch(track.timesUs[i], { isUtc: true }));
+        parameters.push(track.latitudes[i], track.longitudes[i], track.elevations[i], time, id, order.paused[k] === 1 ? paused : active);
+        if (slices.step()) await slices.next();
       }
-    });
-    return statements;
+      statements.push({ sql: head + new Array<string>(to - from).fill("(?, ?, ?, ?, ?, ?)").join(", ") + ";", parameters });
+    }
   }
 }

@@ -26,22 +26,23 @@ export function importedActivity(track: ImportedTrack): ImportedActivity {
 }
 
 /**
- * The activity's stored points in order: every point of the file, active, and before each new
- * segment a paused point at the place and time the segment before ended, so the gap between two
- * segments counts in no active figure, as a pause does.
+ * The activity's stored points in order, as indices into the track: every point of the file,
+ * active, and before each new segment a paused point (`paused` 1) at the place and time the
+ * segment before ended, so the gap between two segments counts in no active figure, as a pause does.
  */
-export function forEachStoredPoint(track: ImportedTrack, visit: (index: number, paused: boolean) => void): void {
+export function storedPoints(track: ImportedTrack): { readonly index: Int32Array; readonly paused: Uint8Array } {
+  const count = track.latitudes.length + Math.max(0, track.segmentStarts.length - 1);
+  const index = new Int32Array(count);
+  const paused = new Uint8Array(count);
   let nextSegment = 1;
+  let at = 0;
   for (let i = 0; i < track.latitudes.length; i++) {
     if (nextSegment < track.segmentStarts.length && i === track.segmentStarts[nextSegment]) {
-      visit(i - 1, true);
+      index[at] = i - 1;
+      paused[at++] = 1;
       nextSegment++;
     }
-    visit(i, false);
+    index[at++] = i;
   }
-}
-
-/** How many points `forEachStoredPoint` visits. */
-export function storedPointCount(track: ImportedTrack): number {
-  return track.latitudes.length + Math.max(0, track.segmentStarts.length - 1);
+  return { index, paused };
 }

@@ -19,6 +19,7 @@ let code: Promise<Sqlite3Static> | null = null;
 let compiled: Promise<WebAssembly.Module> | null = null;
 let engine: Promise<Pick<OpenDatabase, "sqlite3" | "pool">> | null = null;
 let opened: Promise<OpenDatabase> | null = null;
+const staged = new Map<number, SqlStatement[]>();
 
 type Instantiate = (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) => void;
 // The engine accepts these options at run time though its declared signature takes none.
@@ -101,9 +102,20 @@ export const sqliteWorkerOperations = {
     const results = statements.map(({ sql, parameters }) => runStatement(sqlite3, db, sql, parameters).result);
     return new Transferred(results, results.flatMap((result) => packedBuffers(result)));
   },
-  async executeInTransaction(statements: readonly SqlStatement[]): Promise<Transferred<PackedResult[]>> {
+  /** Keeps statements of a transaction sent in parts, until `executeStaged`. */
+  stage(batch: number, statements: readonly SqlStatement[]): void {
+    const kept = staged.get(batch) ?? [];
+    for (const statement of statements) kept.push(statement);
+    staged.set(batch, kept);
+  },
+  /** Runs the staged statements of `batch` and `statements` after them in one transaction, in this one turn. */
+  async executeInTransaction(statements: readonly SqlStatement[], batch?: number, expected?: number): Promise<Transferred<PackedResult[]>> {
+    const all = batch === undefined ? statements : [...(staged.get(batch) ?? []), ...statements];
+    if (batch !== undefined) staged.delete(batch);
+    // A part that never arrived must not leave the rest to be stored without it.
+    if (expected !== undefined && all.length !== expected) throw new Error(`The transaction lost statements on the way (${all.length} of ${expected})`);
     const { sqlite3, db } = await openedDatabase();
-    const results = runInTransaction(sqlite3, db, statements);
+    const results = runInTransaction(sqlite3, db, all);
     return new Transferred(results, results.flatMap((result) => packedBuffers(result)));
   },
   async copyDatabase(): Promise<Transferred<Uint8Array>> {

@@ -2,8 +2,12 @@ import type { SqlResult, SqliteConnection, SqliteDriver, SqlStatement, SqlValue 
 import { unpackResult, type PackedResult } from "../sqliteColumns";
 import { takeWorker } from "./earlyStart";
 import { WorkerRpc } from "./workerRpc";
+import { nextTask } from "../../records/nextTask";
 
 export type SqliteWorkerFactory = () => Worker;
+
+// Parts of a long transaction: 20 inserts of 100 rows copy in a few milliseconds.
+const statementsPerPart = 20;
 
 const defaultWorker: SqliteWorkerFactory = () => takeWorker("sqlite");
 
@@ -36,6 +40,7 @@ export class WebSqliteDriver implements SqliteDriver {
 export class WebSqliteConnection implements SqliteConnection {
   private readonly rpc: WorkerRpc;
   private crashed: Error | null = null;
+  private nextBatch = 1;
 
   constructor(worker: Worker) {
     this.rpc = new WorkerRpc(worker);
@@ -58,8 +63,19 @@ export class WebSqliteConnection implements SqliteConnection {
     return (await this.call<PackedResult[]>("executeAll", statements)).map(unpackResult);
   }
 
+  /**
+   * A long transaction goes over in parts, each a short copy for the page, and runs once whole in
+   * one turn of the worker: statements sent meanwhile run before it, never inside it.
+   */
   async executeInTransaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    return (await this.call<PackedResult[]>("executeInTransaction", statements)).map(unpackResult);
+    if (statements.length <= statementsPerPart) return (await this.call<PackedResult[]>("executeInTransaction", statements)).map(unpackResult);
+    const batch = this.nextBatch++;
+    const last = statements.length - statementsPerPart;
+    for (let from = 0; from < last; from += statementsPerPart) {
+      void this.call<void>("stage", batch, statements.slice(from, Math.min(last, from + statementsPerPart))).catch(() => undefined);
+      await nextTask();
+    }
+    return (await this.call<PackedResult[]>("executeInTransaction", statements.slice(last), batch, statements.length)).map(unpackResult);
   }
 
   copyDatabase(): Promise<Uint8Array> {

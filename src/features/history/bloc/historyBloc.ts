@@ -19,6 +19,8 @@ export interface HistoryBlocCollaborators {
 
 const busy = "Another import or backup is running: wait for it to end, or cancel it.";
 const cancelled = "Cancelled: nothing more was stored or written.";
+/** The performance mark set when a piece of work has ended, before anything reloads. */
+export const historyWorkEndMark = "history-work-end";
 // Progress is published at most this often: a large file reports every 64 KB.
 const progressIntervalMs = 100;
 
@@ -93,6 +95,8 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
     };
     try {
       const ended = await run(controller.signal, progress);
+      // The moment the work's own part ends, before the list reloads: benchmarks tell the two apart by it.
+      performance.mark(historyWorkEndMark);
       emit(this.state.copyWith({ work: null, outcome: { text: ended.text, tone: ended.tone }, additions: this.state.additions + (ended.added ? 1 : 0) }));
       if (ended.added) detach(KeepStorageUseCase.shared.activityStored());
     } catch (error) {
