@@ -1,0 +1,198 @@
+// Backing up and restoring a history of 1,000 activities x 720 points in the built app in Chromium
+// (persistent profiles), as a user does it from the settings: "Back up all activities" into a
+// picked folder, then "Restore from backup" of that file in a fresh profile. Beside each, in the
+// same run and page, the reference: copying the same bytes into a file of the same storage.
+// Prints both and their ratio (goal: at most 2 each); exits 1 when a goal is missed.
+// Run: npx tsx bench/backup.ts   (BENCH_ACTIVITIES to change the size)
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchPersistent } from "../e2e/support/browser";
+import { buildProbe, probePage } from "../e2e/support/databaseProbe/buildProbe";
+import { pickOpfsFolder } from "../e2e/support/folderPicker";
+import { buildApp } from "../scripts/buildApp";
+import { serveDirectory } from "../scripts/staticServer";
+import { startMapService } from "../server/mapService/index";
+
+const activities = Number(process.env.BENCH_ACTIVITIES ?? 1000);
+const pointsEach = 720;
+const runs = 3;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const f = (n: number) => n.toFixed(0);
+
+interface ProbeWindow {
+  probe: { fill(activities: number, points: number): Promise<void> };
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await page.getByRole("button", { name: /Backup and restore/ }).click();
+  await page.getByRole("button", { name: "Back up all activities" }).waitFor({ timeout: 60_000 });
+}
+
+/** The time from the press (or the file's choice) to the notice `text`, in page time. */
+async function timed(page: Page, start: () => Promise<void>, text: RegExp): Promise<number> {
+  const t0 = await page.evaluate(() => performance.now());
+  await start();
+  await page.getByText(text).first().waitFor({ timeout: 300_000 });
+  const ms = (await page.evaluate(() => performance.now())) - t0;
+  // The notice goes by before the next run.
+  await page.getByText(text).first().waitFor({ state: "hidden", timeout: 60_000 });
+  return ms;
+}
+
+/** The reference: `bytes` bytes already in memory written into a new file of the page's storage, as the backup's own writing does. */
+async function copyBytes(page: Page, folder: string, source: string): Promise<number> {
+  return page.evaluate(
+    async ([d, s]) => {
+      const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle(d, { create: true });
+      const t0 = performance.now();
+      const bytes = new Uint8Array(await (await (await directory.getFileHandle(s)).getFile()).arrayBuffer());
+      const writable = await (await directory.getFileHandle("copy.sqlite", { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+      const ms = performance.now() - t0;
+      await directory.removeEntry("copy.sqlite");
+      return ms;
+    },
+    [folder, source] as const,
+  );
+}
+
+/** The names of the files in the OPFS folder. */
+function fileNames(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (d) => {
+    const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle(d, { create: true });
+    const names: string[] = [];
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  }, folder);
+}
+
+/** A file of the OPFS folder, as base64 (a list of numbers would not fit this process's memory). */
+async function fileBytes(page: Page, folder: string, name: string): Promise<Buffer> {
+  const text = await page.evaluate(
+    async ([d, n]) => {
+      const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle(d);
+      const bytes = new Uint8Array(await (await (await directory.getFileHandle(n)).getFile()).arrayBuffer());
+      let binary = "";
+      for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+      return btoa(binary);
+    },
+    [folder, name] as const,
+  );
+  return Buffer.from(text, "base64");
+}
+
+async function profile(work: string, name: string): Promise<BrowserContext> {
+  const context = await launchPersistent(join(work, name), { viewport: { width: 412, height: 915 }, permissions: ["geolocation"], geolocation: { latitude: 48.8566, longitude: 2.3522 } });
+  await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  return context;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), "map-app-bench-backup-"));
+  const key = "bench-key";
+  const maps = await startMapService({ key });
+  const envFile = join(work, "app.env");
+  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
+  const site = resolve("bench/out/backup");
+  await buildProbe(site);
+  const app = join(work, "app");
+  await buildApp({ outDir: app, envFile });
+  cpSync(app, site, { recursive: true, force: true });
+  const server = await serveDirectory(site);
+  let missed = false;
+  const source = await profile(work, "source");
+  const backupFile = join(work, "backup.sqlite");
+  try {
+    const page = source.pages()[0] ?? (await source.newPage());
+    await pickOpfsFolder(page, "backups");
+    await page.goto(`${server.url}${probePage}`);
+    await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 60_000 });
+    await page.evaluate(([a, p]) => (window as unknown as ProbeWindow).probe.fill(a, p), [activities, pointsEach] as const);
+    await page.goto(server.url);
+    await openSettings(page);
+    const backups: number[] = [];
+    const copies: number[] = [];
+    let name = "";
+    for (let i = 0; i < runs; i++) {
+      backups.push(await timed(page, () => page.getByRole("button", { name: "Back up all activities" }).click(), /^All activities were backed up to/));
+      name = (await fileNames(page, "backups"))[0] as string;
+      copies.push(await copyBytes(page, "backups", name));
+      console.log(`backup run ${i + 1}: ${f(backups[i] as number)} ms; copying its bytes ${f(copies[i] as number)} ms`);
+    }
+    const bytes = await fileBytes(page, "backups", name);
+    writeFileSync(backupFile, bytes);
+    console.log(`backup of ${activities} activities x ${pointsEach} points: ${(bytes.length / 1048576).toFixed(1)} MB`);
+    const backupRatio = median(backups) / median(copies);
+    console.log(`back up, pressed to told: median ${f(median(backups))} ms; copying the same bytes: median ${f(median(copies))} ms; ratio ${backupRatio.toFixed(2)} (goal: at most 2)`);
+    missed ||= backupRatio > 2;
+  } finally {
+    await source.close();
+  }
+
+  const restores: number[] = [];
+  const copies: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const fresh = await profile(work, `restore-${i}`);
+      try {
+        const page = fresh.pages()[0] ?? (await fresh.newPage());
+        await page.goto(server.url);
+        await openSettings(page);
+        restores.push(
+          await timed(
+            page,
+            async () => {
+              const chooser = page.waitForEvent("filechooser");
+              await page.getByRole("button", { name: "Restore from backup" }).click();
+              await (await chooser).setFiles(backupFile);
+            },
+            new RegExp(`^${activities} activities restored\\.$`),
+          ),
+        );
+        // The same bytes, from the same file on disk, copied into the page's storage.
+        await page.evaluate(() => navigator.storage.getDirectory().then((root) => root.getDirectoryHandle("bench", { create: true })));
+        const chooser = page.waitForEvent("filechooser");
+        await page.evaluate(() => {
+          const input = document.createElement("input");
+          input.type = "file";
+          input.id = "bench-copy";
+          document.body.append(input);
+          input.click();
+        });
+        await (await chooser).setFiles(backupFile);
+        copies.push(
+          await page.evaluate(async () => {
+            const t0 = performance.now();
+            const file = (document.getElementById("bench-copy") as HTMLInputElement).files?.[0] as File;
+            const bytes = new Uint8Array(await file.arrayBuffer());
+            const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle("bench");
+            const writable = await (await directory.getFileHandle("copy.sqlite", { create: true })).createWritable();
+            await writable.write(bytes);
+            await writable.close();
+            return performance.now() - t0;
+          }),
+        );
+        console.log(`restore run ${i + 1}: ${f(restores[i] as number)} ms; copying the same bytes ${f(copies[i] as number)} ms`);
+      } finally {
+        await fresh.close();
+      }
+    }
+    const restoreRatio = median(restores) / median(copies);
+    console.log(`restore into a fresh profile, chosen to told: median ${f(median(restores))} ms; copying the same bytes: median ${f(median(copies))} ms; ratio ${restoreRatio.toFixed(2)} (goal: at most 2)`);
+    missed ||= restoreRatio > 2;
+  } finally {
+    await server.close();
+    await maps.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  if (missed) {
+    console.log("GOAL MISSED");
+    process.exitCode = 1;
+  }
+}
+
+await main();
