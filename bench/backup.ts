@@ -4,16 +4,14 @@
 // same run and page, the reference: copying the same bytes into a file of the same storage.
 // Prints both and their ratio (goal: at most 2 each); exits 1 when a goal is missed.
 // Run: npx tsx bench/backup.ts   (BENCH_ACTIVITIES to change the size)
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
-import { buildProbe, probePage } from "../e2e/support/databaseProbe/buildProbe";
+import { probePage } from "../e2e/support/databaseProbe/buildProbe";
 import { pickOpfsFolder } from "../e2e/support/folderPicker";
-import { buildApp } from "../scripts/buildApp";
-import { serveDirectory } from "../scripts/staticServer";
-import { startMapService } from "../server/mapService/index";
+import { reportGoals, serveBuiltApp } from "./support/builtApp";
 
 const activities = Number(process.env.BENCH_ACTIVITIES ?? 1000);
 const pointsEach = 720;
@@ -93,16 +91,7 @@ async function profile(work: string, name: string): Promise<BrowserContext> {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-backup-"));
-  const key = "bench-key";
-  const maps = await startMapService({ key });
-  const envFile = join(work, "app.env");
-  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
-  const site = resolve("bench/out/backup");
-  await buildProbe(site);
-  const app = join(work, "app");
-  await buildApp({ outDir: app, envFile });
-  cpSync(app, site, { recursive: true, force: true });
-  const server = await serveDirectory(site);
+  const server = await serveBuiltApp(work, { probeSite: resolve("bench/out/backup") });
   let missed = false;
   const source = await profile(work, "source");
   const backupFile = join(work, "backup.sqlite");
@@ -186,13 +175,9 @@ async function main(): Promise<void> {
     missed ||= restoreRatio > 2;
   } finally {
     await server.close();
-    await maps.close();
     rmSync(work, { recursive: true, force: true });
   }
-  if (missed) {
-    console.log("GOAL MISSED");
-    process.exitCode = 1;
-  }
+  reportGoals(missed);
 }
 
 await main();

@@ -11,9 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page, Worker } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
-import { buildApp } from "../scripts/buildApp";
-import { serveDirectory } from "../scripts/staticServer";
-import { startMapService } from "../server/mapService/index";
+import { reportGoals, serveBuiltApp } from "./support/builtApp";
 
 const points = Number(process.env.BENCH_POINTS ?? 100_000);
 const runs = 3;
@@ -113,13 +111,7 @@ async function importOnce(page: Page, file: string): Promise<ImportRun> {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-import-"));
-  const key = "bench-key";
-  const maps = await startMapService({ key });
-  const envFile = join(work, "app.env");
-  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
-  const app = join(work, "app");
-  await buildApp({ outDir: app, envFile });
-  const server = await serveDirectory(app);
+  const server = await serveBuiltApp(work);
   const file = join(work, "ride.gpx");
   writeGpx(file);
   console.log(`GPX of ${points} points: ${(statSync(file).size / 1048576).toFixed(1)} MB`);
@@ -155,13 +147,9 @@ async function main(): Promise<void> {
   } finally {
     await context.close();
     await server.close();
-    await maps.close();
     rmSync(work, { recursive: true, force: true });
   }
-  if (missed) {
-    console.log("GOAL MISSED");
-    process.exitCode = 1;
-  }
+  reportGoals(missed);
 }
 
 await main();
