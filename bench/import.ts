@@ -90,7 +90,7 @@ async function importOnce(page: Page, file: string): Promise<ImportRun> {
     document.querySelector("[data-testid=import-input]")?.addEventListener("change", () => (w.benchChosen = performance.now()), { once: true, capture: true });
   });
   const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Import activities" }).click();
+  await page.getByRole("button", { name: "Import files" }).click();
   await (await chooser).setFiles(file);
   await page.getByText("1 activity imported.").waitFor({ timeout: 300_000 });
   await page.getByText("Long ride").waitFor({ timeout: 60_000 });

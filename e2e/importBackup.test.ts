@@ -69,7 +69,7 @@ describe("import, backup and restore", () => {
       await page.getByText("No activities found").waitFor({ timeout: 30_000 });
 
       // The Import button: four files, one refused, one already there by its start.
-      await chooseFiles(page, "Import activities", ["gpsbabel-export.gpx", "extensions-segments.gpx", "encoder.fit", "entity-bomb.gpx"].map((f) => join(fixtures, f)));
+      await chooseFiles(page, "Import files", ["gpsbabel-export.gpx", "extensions-segments.gpx", "encoder.fit", "entity-bomb.gpx"].map((f) => join(fixtures, f)));
       await notice(page, /^3 activities imported\. 1 activity skipped, already stored: 2024-05-01 \d\d:00:00\. entity-bomb\.gpx was refused: The file declares its own entities/);
       await expect.poll(() => entries(page).count(), { timeout: 20_000 }).toBe(3);
       expect(await titles(page)).toEqual(["Descent", "Col du Galibier", "Morning run & <co>"]);
@@ -107,7 +107,7 @@ describe("import, backup and restore", () => {
       await expect.poll(() => entries(page).count(), { timeout: 20_000 }).toBe(5);
 
       // A large file: its progress in MB with the percent, and Cancel stores nothing of it.
-      await chooseFiles(page, "Import activities", [largeGpx(700_000)]);
+      await chooseFiles(page, "Import files", [largeGpx(700_000)]);
       const dialog = page.getByRole("dialog", { name: "Importing activities" });
       await dialog.waitFor();
       await expect.poll(() => dialog.innerText(), { timeout: 20_000 }).toMatch(/\d+(\.\d)? MB of \d+(\.\d)? MB\s+\d+%/);

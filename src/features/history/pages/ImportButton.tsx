@@ -8,14 +8,14 @@ import { ImportFiles } from "../bloc/historyEvent";
 /** The types a picker offers; the content, not the name, decides how a file is read. */
 export const trackFileTypes = ".gpx,.tcx,.fit,application/gpx+xml,application/vnd.garmin.tcx+xml,application/vnd.ant.fit";
 
-/** Picks GPX, TCX or FIT files and imports them. */
+/** Picks GPX, TCX or FIT files and imports them. Its name holds no "activities": the bottom bar's button is named so. */
 export function ImportButton(): ReactNode {
   const bloc = useBloc(HistoryBloc);
   const input = useRef<HTMLInputElement | null>(null);
   return (
     <>
       <Tooltip title="Import GPX, TCX or FIT files">
-        <IconButton aria-label="Import activities" onClick={() => input.current?.click()} edge="end">
+        <IconButton aria-label="Import files" onClick={() => input.current?.click()} edge="end">
           <FileUploadIcon />
         </IconButton>
       </Tooltip>
