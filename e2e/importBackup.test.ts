@@ -56,11 +56,9 @@ describe("import, backup and restore", () => {
     const session = await openApp(inject("appUrl"), {
       permissions: ["geolocation"],
       geolocation: { latitude: 48.8566, longitude: 2.3522 },
-      beforeLoad: async (page) => {
-        await pickOpfsFolder(page, "backups");
-        // This browser refuses to keep the storage.
-        await page.addInitScript({ content: "navigator.storage.persist = async () => false; navigator.storage.persisted = async () => false;" });
-      },
+      // This browser refuses to keep the storage.
+      storagePersisted: false,
+      beforeLoad: (page) => pickOpfsFolder(page, "backups"),
     });
     const { page } = session;
     let backup: string;

@@ -42,7 +42,7 @@ export function watchProblems(page: Page, options: { warnings?: boolean } = {}):
  */
 export async function openApp(
   url: string,
-  options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number }; beforeLoad?: (page: Page) => Promise<unknown>; blockServiceWorkers?: boolean } = {},
+  options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number }; beforeLoad?: (page: Page) => Promise<unknown>; blockServiceWorkers?: boolean; storagePersisted?: boolean } = {},
 ): Promise<AppSession> {
   const profile = mkdtempSync(join(tmpdir(), "map-app-e2e-"));
   const context = await launchPersistent(profile, {
@@ -53,6 +53,10 @@ export async function openApp(
   });
   const page = await firstPage(context);
   const problems = watchProblems(page);
+  // Headless Chromium refuses to keep a site's storage, which an installed app usually gets: the
+  // browser keeps it here unless a test says otherwise (the app then warns once, in a lasting notice).
+  const persisted = options.storagePersisted ?? true;
+  await page.addInitScript({ content: `navigator.storage.persist = async () => ${persisted}; navigator.storage.persisted = async () => ${persisted};` });
   if (options.beforeLoad) await options.beforeLoad(page);
   await page.goto(url);
   return {
