@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, inject, it } from "vitest";
+import { expectAccessible } from "./support/axe";
 import { opfsFolderFiles, pickOpfsFolder } from "./support/folderPicker";
 import { openApp } from "./support/pages";
 
@@ -75,6 +76,7 @@ describe("import, backup and restore", () => {
       const risk = page.getByText(/Your browser may clear stored activities/);
       await risk.waitFor();
       await shot(page, "imported-with-warning");
+      await expectAccessible(page, "the list after an import, with the storage warning");
       await page.getByRole("button", { name: "Back up" }).click();
       await notice(page, /^All activities were backed up to activities-backup-\d{4}-\d\d-\d\d\.sqlite\.$/);
       expect(await risk.count()).toBe(0);
@@ -110,6 +112,7 @@ describe("import, backup and restore", () => {
       await dialog.waitFor();
       await expect.poll(() => dialog.innerText(), { timeout: 20_000 }).toMatch(/\d+(\.\d)? MB of \d+(\.\d)? MB\s+\d+%/);
       await shot(page, "import-progress");
+      await expectAccessible(page, "an import's progress");
       await dialog.getByRole("button", { name: "Cancel" }).click();
       await notice(page, "0 activities imported. The import was cancelled: the file being read was not imported.");
       await dialog.waitFor({ state: "hidden" });
@@ -122,6 +125,7 @@ describe("import, backup and restore", () => {
       await page.getByRole("button", { name: "Back up all activities" }).click();
       await notice(page, /^All activities were backed up to/);
       await shot(page, "backup-page");
+      await expectAccessible(page, "the backup and restore screen");
       const [name, bytes] = Object.entries(await opfsFolderFiles(page, "backups"))[0] as [string, number[]];
       backup = join(work, name);
       writeFileSync(backup, Uint8Array.from(bytes));
