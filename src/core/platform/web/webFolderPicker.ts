@@ -23,7 +23,7 @@ class DirectoryHandleFolder implements PickedFolder {
 /** Where the browser cannot write into a folder, the same bytes under the same name as a download. */
 class DownloadsFolder implements PickedFolder {
   async writeFile(fileName: string, bytes: Uint8Array): Promise<void> {
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/gpx+xml" }));
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: fileName.endsWith(".gpx") ? "application/gpx+xml" : "application/octet-stream" }));
     const link = document.createElement("a");
     link.href = url;
     link.download = fileName;
