@@ -124,6 +124,7 @@ describe("import, backup and restore", () => {
       await page.getByRole("button", { name: /Backup and restore/ }).click();
       await page.getByRole("button", { name: "Back up all activities" }).click();
       await notice(page, /^All activities were backed up to/);
+      await page.getByRole("dialog").waitFor({ state: "hidden" });
       await shot(page, "backup-page");
       await expectAccessible(page, "the backup and restore screen");
       const [name, bytes] = Object.entries(await opfsFolderFiles(page, "backups"))[0] as [string, number[]];

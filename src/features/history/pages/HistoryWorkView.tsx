@@ -7,6 +7,7 @@ import { KeepStorageUseCase } from "../../../core/usecases/keepStorageUseCase";
 import { ProgressDialog } from "../../../core/widgets/ProgressDialog";
 import { HistoryBloc } from "../bloc/historyBloc";
 import { BackUpActivities, CancelWork, ImportFiles } from "../bloc/historyEvent";
+import type { HistoryWork } from "../bloc/historyState";
 
 export const storageRiskText = "Your browser may clear stored activities when the device runs low on space. Back up your activities to keep a copy of them.";
 
@@ -79,7 +80,10 @@ export function HistoryWorkView(props: { onAdded: () => void }): ReactNode {
     };
   }, [bloc]);
 
-  const work = state.work;
+  // The dialog fades out after its work ends: it keeps showing that work, its title included.
+  const lastWork = useRef<HistoryWork | null>(null);
+  if (state.work !== null) lastWork.current = state.work;
+  const work = lastWork.current;
   return (
     <>
       {dragging && (
@@ -87,7 +91,7 @@ export function HistoryWorkView(props: { onAdded: () => void }): ReactNode {
           <Typography sx={{ fontSize: 20 }}>Drop GPX, TCX or FIT files to import them</Typography>
         </Box>
       )}
-      <ProgressDialog open={work !== null} title={work?.title ?? ""} done={work?.done ?? 0} total={work?.total ?? null} unit={work?.unit ?? "bytes"} onCancel={() => bloc.add(new CancelWork())} />
+      <ProgressDialog open={state.work !== null} title={work?.title ?? ""} done={work?.done ?? 0} total={work?.total ?? null} unit={work?.unit ?? "bytes"} onCancel={() => bloc.add(new CancelWork())} />
     </>
   );
 }
