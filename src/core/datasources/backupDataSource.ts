@@ -1,9 +1,11 @@
 import { LocalDatabase } from "../database/localDatabase";
+import type { AnyColumn } from "../database/column";
 import type { Table } from "../database/table";
 import { ActivityPointsStatusColumn } from "../database/tables/activityPointsStatusColumn";
 import { AppError } from "../errors/appError";
 import { errorText } from "../errors/errorText";
 import { locator } from "../locator";
+import { DateTime } from "../records/dateTime";
 import { abortError } from "../platform/trackFileReader";
 import { cellAt, type SqlResult, type SqlValue } from "../platform/sqlite";
 
@@ -65,8 +67,8 @@ export class BackupDataSource {
     const { activities, activityPoints: points } = this.database;
     const statuses = ActivityPointsStatusColumn.values.map((s) => `'${String(points.status.encode(s))}'`).join(", ");
     const unreadable = [
-      `SELECT count(*) FROM "${copy}"."${activities.tableName}" WHERE typeof("${activities.id.name}") <> 'text' OR typeof("${activities.name.name}") <> 'text' OR typeof("${activities.description.name}") <> 'text' OR typeof("${activities.createdAt.name}") <> 'integer' OR typeof("${activities.startedAt.name}") <> 'integer' OR typeof("${activities.stoppedAt.name}") NOT IN ('integer', 'null')`,
-      `SELECT count(*) FROM "${copy}"."${points.tableName}" WHERE typeof("${points.latitude.name}") NOT IN ('real', 'integer') OR typeof("${points.longitude.name}") NOT IN ('real', 'integer') OR typeof("${points.elevation.name}") NOT IN ('real', 'integer') OR typeof("${points.time.name}") <> 'integer' OR typeof("${points.activityId.name}") <> 'text' OR "${points.status.name}" NOT IN (${statuses})`,
+      `SELECT count(*) FROM "${copy}"."${activities.tableName}" WHERE typeof("${activities.id.name}") <> 'text' OR typeof("${activities.name.name}") <> 'text' OR typeof("${activities.description.name}") <> 'text' OR ${[activities.createdAt, activities.startedAt].map(badTime).join(" OR ")} OR ("${activities.stoppedAt.name}" IS NOT NULL AND ${badTime(activities.stoppedAt)})`,
+      `SELECT count(*) FROM "${copy}"."${points.tableName}" WHERE typeof("${points.latitude.name}") NOT IN ('real', 'integer') OR typeof("${points.longitude.name}") NOT IN ('real', 'integer') OR typeof("${points.elevation.name}") NOT IN ('real', 'integer') OR ${badTime(points.time)} OR typeof("${points.activityId.name}") <> 'text' OR "${points.status.name}" NOT IN (${statuses})`,
     ];
     for (const sql of unreadable) {
       const count = Number(cellAt(await this.read(sql, "it is damaged"), 0, 0));
@@ -130,6 +132,11 @@ function declaredLength(bytes: Uint8Array): number {
   const pages = view.getUint32(28);
   const current = view.getUint32(24) === view.getUint32(92);
   return current ? pageSize * pages : 0;
+}
+
+/** A stored time the app cannot read: not an integer, or beyond the instants it can hold. */
+function badTime(column: AnyColumn): string {
+  return `typeof("${column.name}") <> 'integer' OR abs("${column.name}") > ${DateTime.maxSecondsSinceEpoch}`;
 }
 
 function statement(sql: string, parameters: readonly SqlValue[] = []) {

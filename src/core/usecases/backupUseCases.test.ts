@@ -108,6 +108,7 @@ describe("backup and restore", () => {
       ["a 0-byte file", () => new Uint8Array(0), "it is not a SQLite database"],
       ["a table not as the app declares it", () => changed("altered.sqlite", 'ALTER TABLE "activities" ADD COLUMN "colour" TEXT;'), 'its table "activities" is not the one this app declares'],
       ["a table missing", () => changed("dropped.sqlite", 'DROP TABLE "trace_points";'), 'it has no table "trace_points"'],
+      ["a time beyond what the app can hold", () => changed("time.sqlite", `UPDATE "activities" SET "stopped_at" = 9007199254740 WHERE rowid = 2;`), "it holds values this app cannot read"],
       ["a point status the app cannot read", () => changed("status.sqlite", `UPDATE "activity_points" SET "status" = 'resting' WHERE "id" = 3;`), "it holds values this app cannot read"],
     ])("%s", async (_, bytes, reason) => {
       const target = await history();
