@@ -50,9 +50,10 @@ export function copyDatabase(sqlite3: Sqlite3Static, db: Database): Uint8Array {
 export function attachCopy(sqlite3: Sqlite3Static, db: Database, schema: string, bytes: Uint8Array): void {
   const { capi, wasm } = sqlite3;
   if (!/^[a-z_]+$/.test(schema)) throw new Error(`Invalid schema name ${schema}`);
-  const image = bytes.slice();
-  // A file last written in WAL mode reads in memory as a rollback-journal file.
-  if (image.length > 19 && image[18] === 2 && image[19] === 2) image[18] = image[19] = 1;
+  // A file last written in WAL mode reads in memory as a rollback-journal file (on a copy: the caller's bytes stay as they are).
+  const wal = bytes.length > 19 && bytes[18] === 2 && bytes[19] === 2;
+  const image = wal ? bytes.slice() : bytes;
+  if (wal) image[18] = image[19] = 1;
   db.exec(`ATTACH DATABASE ':memory:' AS "${schema}";`);
   const pointer = wasm.allocFromTypedArray(image);
   const rc = capi.sqlite3_deserialize(db.pointer as number, schema, pointer, image.length, image.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);

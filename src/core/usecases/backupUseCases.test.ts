@@ -86,9 +86,15 @@ describe("backup and restore", () => {
     writeFileSync(appFile, await new BackupDataSource(source).copy());
     const cliCopy = join(work, "cli-backup.sqlite");
     sqlite3(appFile, `.backup '${cliCopy}'`);
-    const fresh = memoryDatabase();
-    expect(restoreOutcomeText(await restore(fresh, readFileSync(cliCopy)))).toBe("4 activities restored.");
-    expect(await seen(fresh)).toEqual(await seen(source));
+    // And once the tool has switched the copy to WAL mode, as some tools leave a database.
+    const walCopy = join(work, "cli-wal.sqlite");
+    sqlite3(appFile, `.backup '${walCopy}'`);
+    expect(sqlite3(walCopy, "PRAGMA journal_mode = WAL;")).toBe("wal\n");
+    for (const copy of [cliCopy, walCopy]) {
+      const fresh = memoryDatabase();
+      expect(restoreOutcomeText(await restore(fresh, readFileSync(copy)))).toBe("4 activities restored.");
+      expect(await seen(fresh)).toEqual(await seen(source));
+    }
   });
 
   describe("a file that fails a check is refused, says why, and changes nothing", async () => {
