@@ -1,8 +1,6 @@
+import { defaultActivityName } from "../entities/activityEntity";
 import { DateTime } from "../records/dateTime";
 import type { ImportedTrack } from "./importedTrack";
-
-/** The name an activity gets when its file gives none: the name a recording starts with. */
-export const defaultActivityName = "Track";
 
 /** One track of a file as the activity it becomes. */
 export interface ImportedActivity {

@@ -1,5 +1,6 @@
 import { ActivityImportDataSource } from "../datasources/activityImportDataSource";
-import { defaultActivityName, importedActivity, type ImportedActivity } from "../formats/importedActivity";
+import { defaultActivityName } from "../entities/activityEntity";
+import { importedActivity, type ImportedActivity } from "../formats/importedActivity";
 import { errorText } from "../errors/errorText";
 import { TrackFileError, type ImportedTrack } from "../formats/importedTrack";
 import { trackFileReader } from "../platform/trackFileReader";
