@@ -1,11 +1,8 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { ActivityEntity } from "../entities/activityEntity";
 import { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
-import { PositionEntity } from "../entities/positionEntity";
-import { DateTime } from "../records/dateTime";
 import { Duration } from "../records/duration";
 import { fixedDecimalText } from "../records/textFormats";
 import {
@@ -17,35 +14,14 @@ import {
 } from "./activityStatistics";
 import { toPolylineLayer } from "./activityPathExtension";
 import { appendPoints } from "./pointLists";
+import { activityOf, metresPerDegree, point, s, type P } from "./testing/activityPoints";
 
 const { active, paused } = ActivityPointStatusEntity;
-const start = DateTime.fromSecondsSinceEpoch(1_714_557_600, { isUtc: true });
-
-/** Metres per degree of longitude on the equator of the haversine sphere. */
-const metresPerDegree = (6378137 * 3.141592653589793) / 180;
-
-interface P {
-  lat?: number;
-  lon?: number;
-  ele?: number;
-  /** Microseconds after `start`. */
-  at: number;
-  status?: ActivityPointStatusEntity;
-}
-
-function point({ lat = 0, lon = 0, ele = 0, at, status = active }: P): ActivityPointEntity {
-  return new ActivityPointEntity({ position: new PositionEntity(lat, lon, ele), time: start.add(Duration.microseconds(at)), status });
-}
-
-function activityOf(points: readonly ActivityPointEntity[]): ActivityEntity {
-  return new ActivityEntity({ id: start.toIso8601UtcString(), name: "Track", description: "", createdAt: start, startedAt: start, points });
-}
 
 function stats(...points: P[]): ActivityStatistics {
   return activityStatistics(activityOf(points.map(point)));
 }
 
-const s = (seconds: number) => seconds * 1_000_000;
 const four = (x: number) => fixedDecimalText(x, 4);
 
 /** Every figure except the segment lists, for bit-exact comparisons. */

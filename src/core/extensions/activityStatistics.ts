@@ -96,7 +96,7 @@ function _speedMps(distanceMeters: number, duration: Duration): number {
 }
 
 /** "M:SS" minutes per kilometre, "--:--" when not moving. */
-function _paceText(speedKmh: number): string {
+export function _paceText(speedKmh: number): string {
   if (speedKmh === 0) return "--:--";
   const minutesPerKm = 60 / speedKmh;
   let minutes = Math.floor(minutesPerKm);

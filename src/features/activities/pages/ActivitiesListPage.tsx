@@ -13,6 +13,7 @@ import { tryAgain } from "../../../core/widgets/tryAgain";
 import { ActivitiesBloc } from "../bloc/activitiesBloc";
 import { FetchActivities } from "../bloc/activitiesEvent";
 import { activityChips, activityTitle } from "./activityTexts";
+import { PeriodTotalsAndList } from "./PeriodTotals";
 
 const detailPage = lazyPage(() => import("./ActivityDetailPage").then((module) => module.ActivityDetailPage));
 
@@ -58,7 +59,7 @@ export function ActivitiesListPage(props: { actions?: ReactNode }): ReactNode {
           <Typography sx={{ color: white, fontSize: 18 }}>No activities found</Typography>
         </Centered>
       ) : (
-        <ActivityList activities={activities} />
+        <PeriodTotalsAndList activities={activities} list={(shown) => <ActivityList activities={shown} />} />
       )}
     </PageScaffold>
   );

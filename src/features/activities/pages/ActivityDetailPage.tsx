@@ -2,6 +2,7 @@ import AnalyticsIcon from "@mui/icons-material/Analytics";
 import DeleteIcon from "@mui/icons-material/Delete";
 import DownloadIcon from "@mui/icons-material/Download";
 import EditIcon from "@mui/icons-material/Edit";
+import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, SwipeableDrawer, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { useBloc } from "../../../core/bloc/BlocProvider";
@@ -17,11 +18,16 @@ import { detach, reportUncaught } from "../../../core/uncaught";
 import { ExportActivityToGpxUseCase } from "../../../core/usecases/exportActivityToGpxUseCase";
 import { GetMapConfigUseCase } from "../../../core/usecases/getMapConfigUseCase";
 import { ActivityStatsWidget } from "../../../core/widgets/ActivityStatsWidget";
+import { lazyPage } from "../../../core/widgets/lazyPage";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
 import { ActivitiesBloc } from "../bloc/activitiesBloc";
 import { DeleteActivity, UpdateActivityName } from "../bloc/activitiesEvent";
 import { ActivityMapView } from "./ActivityMapView";
 import { elapsedSpan, renamedTo } from "./activityTexts";
+import { ProfileOnMap } from "./profileOnMap";
+
+// With its chart library, only once the profile is asked for.
+const profileSheet = lazyPage(() => import("./ActivityProfileSheet").then((module) => module.ActivityProfileSheet), { fallback: null });
 
 const cancelSx = { color: white, bgcolor: blueGrey700, px: "16px", "&:hover": { bgcolor: blueGrey700 } } as const;
 
@@ -39,6 +45,13 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
   const [sheet, setSheet] = useState<Duration | null>(null);
   useBackGuard(dialog !== null, () => setDialog(null));
   useBackGuard(sheet !== null, () => setSheet(null));
+  const [profileShown, setProfileShown] = useState(false);
+  useBackGuard(profileShown, () => setProfileShown(false));
+  const [profileOnMap] = useState(() => new ProfileOnMap());
+  // Fetched once the page is up, so the first press of "Profile" does not wait for its code.
+  useEffect(() => {
+    if (!busy) profileSheet.preload();
+  }, [busy]);
   const shown = useRef(true);
   const [exporter] = useState(() => new ExportActivityToGpxUseCase());
   // Set at the press itself: a second press before the indicator is drawn starts nothing.
@@ -136,16 +149,17 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
               <Typography>Failed to load map</Typography>
             </Box>
           ) : (
-            <ActivityMapView style={style} activity={activity} />
+            <ActivityMapView style={style} activity={activity} profile={profileOnMap} />
           )}
-          <Button
-            variant="contained"
-            startIcon={<AnalyticsIcon />}
-            onClick={showStatistics}
-            sx={{ position: "absolute", left: Global.padding, right: Global.padding, bottom: Global.padding }}
-          >
-            View Statistics
-          </Button>
+          <Box sx={{ position: "absolute", left: Global.padding, right: Global.padding, bottom: Global.padding, display: "flex", gap: "8px" }}>
+            <Button variant="contained" startIcon={<AnalyticsIcon />} onClick={showStatistics} sx={{ flex: "1 1 auto" }}>
+              View Statistics
+            </Button>
+            <Button variant="contained" startIcon={<ShowChartIcon />} onClick={() => setProfileShown(true)} sx={{ flex: "0 0 auto" }}>
+              Profile
+            </Button>
+          </Box>
+          {profileShown && <profileSheet.Page activity={activity} onMap={profileOnMap} onClose={() => setProfileShown(false)} />}
         </Box>
       )}
       {busy && (

@@ -7,6 +7,7 @@ import { openMapView } from "../../../core/widgets/mapLibre";
 import { maxZoom } from "../../../core/widgets/mapZoom";
 import { TrackDrawing } from "../../../core/widgets/trackDrawing";
 import { TrackLayers } from "../../../core/widgets/trackLayers";
+import type { ProfileOnMap } from "./profileOnMap";
 
 const paris = { latitude: 48.8566, longitude: 2.3522 } as const;
 
@@ -14,8 +15,8 @@ const paris = { latitude: 48.8566, longitude: 2.3522 } as const;
  * One past activity on the vector map: centred on its first point (Paris when it has none) at the
  * closest zoom, its path coloured by status. The camera is not fitted to the path.
  */
-export function ActivityMapView(props: { style: MapStyle; activity: ActivityEntity }): ReactNode {
-  const { style, activity } = props;
+export function ActivityMapView(props: { style: MapStyle; activity: ActivityEntity; profile?: ProfileOnMap }): ReactNode {
+  const { style, activity, profile } = props;
   const container = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
@@ -28,8 +29,12 @@ export function ActivityMapView(props: { style: MapStyle; activity: ActivityEnti
       track.install();
       if (activity.points.length > 0) track.apply(new TrackDrawing().update(toPolylineLayer(activity)));
     });
-    return () => map.remove();
-  }, [style, activity]);
+    const detachProfile = profile?.attach(map);
+    return () => {
+      detachProfile?.();
+      map.remove();
+    };
+  }, [style, activity, profile]);
 
   return <Box ref={container} data-testid="activity-map" sx={{ position: "absolute", inset: 0 }} />;
 }

@@ -1,0 +1,152 @@
+import { Box, Typography } from "@mui/material";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
+import type { ActivityEntity } from "../../../core/entities/activityEntity";
+import { toHHMMSS } from "../../../core/extensions/durationExtension";
+import { activitySummary, isInPeriod, periodComparisons, type ActivitySummary, type PeriodComparison, type PeriodKind, type PeriodTotals } from "../../../core/extensions/activityTotals";
+import { DateTime } from "../../../core/records/dateTime";
+import { lazyList } from "../../../core/records/lazyList";
+import { fixedDecimalText } from "../../../core/records/textFormats";
+import { darkSurface, grey400, tealAccent, white } from "../../../core/theme";
+
+const titles: Record<PeriodKind, { current: string; previous: string }> = {
+  week: { current: "This week", previous: "Last week" },
+  month: { current: "This month", previous: "Last month" },
+  year: { current: "This year", previous: "Last year" },
+};
+
+// Summaries are made in slices of at most this long (an idle moment can last 50 ms, a long task).
+const sliceMs = 8;
+
+/**
+ * Resolves, in a moment the page is idle (or a later task, where that cannot be told), with the
+ * time left of a slice in it.
+ */
+function idleMoment(): Promise<() => number> {
+  return new Promise((resolve) => {
+    const slice = (idleLeft: () => number) => {
+      const end = performance.now() + sliceMs;
+      resolve(() => Math.min(idleLeft(), end - performance.now()));
+    };
+    if (typeof requestIdleCallback === "function") requestIdleCallback((deadline) => slice(() => deadline.timeRemaining()), { timeout: 1000 });
+    else setTimeout(() => slice(() => sliceMs));
+  });
+}
+
+/**
+ * The activities' summaries, made from the list already loaded (no second read) once its first
+ * screen is painted, in the moments the page is idle, so the list and its scrolling go first. Null
+ * until all are made.
+ */
+function useSummaries(activities: readonly ActivityEntity[]): readonly ActivitySummary[] | null {
+  const [made, setMade] = useState<{ of: readonly ActivityEntity[]; summaries: readonly ActivitySummary[] } | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    void (async () => {
+      // Not before the list's first screen is painted: a frame, then a task after it.
+      await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted)));
+      const summaries: ActivitySummary[] = [];
+      while (summaries.length < activities.length) {
+        const timeLeft = await idleMoment();
+        if (cancelled) return;
+        // At least one per moment, so a page never idle long enough still gets there.
+        do summaries.push(activitySummary(activities[summaries.length]));
+        while (summaries.length < activities.length && timeLeft() > 1);
+      }
+      if (!cancelled) setMade({ of: activities, summaries });
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [activities]);
+  return made !== null && made.of === activities ? made.summaries : null;
+}
+
+/**
+ * Totals of this week, month and year beside the period before each, above the list; tapping one
+ * shows only the activities started in it, tapping it again shows them all.
+ */
+export function PeriodTotalsAndList(props: { activities: readonly ActivityEntity[]; list: (shown: readonly ActivityEntity[]) => ReactNode }): ReactNode {
+  const { activities } = props;
+  const summaries = useSummaries(activities);
+  const comparisons = useMemo(() => (summaries === null ? null : periodComparisons(summaries, DateTime.now())), [summaries]);
+  const [filter, setFilter] = useState<PeriodKind | null>(null);
+  const selected = filter === null ? null : (comparisons?.find((c) => c.kind === filter) ?? null);
+  const shown = useMemo(() => {
+    if (selected === null || summaries === null) return activities;
+    const indices: number[] = [];
+    summaries.forEach((summary, i) => {
+      if (isInPeriod(selected.current.period, summary.startedAt)) indices.push(i);
+    });
+    return lazyList(indices.length, (k) => activities[indices[k]]);
+  }, [activities, summaries, selected]);
+
+  return (
+    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+      <Box role="group" aria-label="Totals" data-testid="period-totals" sx={stripSx}>
+        {(["week", "month", "year"] as const).map((kind) => (
+          <PeriodCard key={kind} kind={kind} comparison={comparisons?.find((c) => c.kind === kind) ?? null} pressed={filter === kind} onPress={() => setFilter(filter === kind ? null : kind)} />
+        ))}
+      </Box>
+      <Box sx={{ flex: "1 1 auto", minHeight: 0, position: "relative" }}>
+        {shown.length === 0 && selected !== null ? (
+          <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+            <Typography sx={{ color: white, fontSize: 18 }}>No activities {titles[selected.kind].current.toLowerCase()}</Typography>
+          </Box>
+        ) : (
+          props.list(shown)
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function totalsText(totals: PeriodTotals): string {
+  return `${totals.count} · ${fixedDecimalText(totals.distanceMeters / 1000, 1)} km`;
+}
+
+// One set of rules for the three cards, made once: the strip is drawn with the list's first screen.
+const stripSx = {
+  display: "flex",
+  gap: "8px",
+  px: "16px",
+  pt: "8px",
+  flex: "0 0 auto",
+  "& > button": {
+    flex: "1 1 0",
+    minWidth: 0,
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "flex-start",
+    textAlign: "left",
+    font: "inherit",
+    color: white,
+    bgcolor: darkSurface,
+    borderRadius: "12px",
+    p: "8px",
+    border: "2px solid transparent",
+    cursor: "pointer",
+    "&[aria-pressed=true]": { borderColor: tealAccent },
+    "&:disabled": { cursor: "default" },
+    "& > span": { maxWidth: "100%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontSize: 12, lineHeight: 1.4 },
+    "& > .label": { fontSize: 11, fontWeight: 500, color: grey400, textTransform: "uppercase", letterSpacing: "0.04em" },
+    "&[aria-pressed=true] > .label.current": { color: tealAccent },
+    "& > .figure": { fontSize: 15, fontWeight: 700 },
+    "& > .previous": { color: grey400 },
+    "& > .label.previous": { fontSize: 10, mt: "4px" },
+  },
+} as const;
+
+function PeriodCard(props: { kind: PeriodKind; comparison: PeriodComparison | null; pressed: boolean; onPress: () => void }): ReactNode {
+  const { comparison, kind } = props;
+  const title = titles[kind];
+  return (
+    <button type="button" onClick={props.onPress} disabled={comparison === null} aria-pressed={props.pressed} data-testid={`period-${kind}`}>
+      <span className="label current">{title.current}</span>
+      <span className="figure">{comparison === null ? "…" : totalsText(comparison.current)}</span>
+      <span>{comparison === null ? " " : toHHMMSS(comparison.current.activeDuration)}</span>
+      <span className="label previous">{title.previous}</span>
+      <span className="previous">{comparison === null ? " " : totalsText(comparison.previous)}</span>
+      <span className="previous">{comparison === null ? " " : toHHMMSS(comparison.previous.activeDuration)}</span>
+    </button>
+  );
+}
