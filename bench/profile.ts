@@ -227,7 +227,7 @@ async function main(): Promise<void> {
       const first = profile[0] as { ms: number };
       const profileMs = Math.max(first.ms, median(profile.map((p) => p.ms)));
       const longest = Math.max(...profile.map((p) => p.longestTaskMs));
-      console.log(`profile of 100,000 points, "Profile" pressed to both charts painted: first ${f(first.ms)} ms (its code fetched), median ${f(median(profile.map((p) => p.ms)))} ms (runs ${profile.map((p) => f(p.ms)).join(", ")}) (goal: within 200 ms)`);
+      console.log(`profile of 100,000 points, "Profile" pressed to both charts painted: first ${f(first.ms)} ms (the first open of the page), median ${f(median(profile.map((p) => p.ms)))} ms (runs ${profile.map((p) => f(p.ms)).join(", ")}) (goal: within 200 ms)`);
       console.log(`  beside: "View Statistics" pressed to its sheet painted, median ${f(median(statistics))} ms (runs ${statistics.map(f).join(", ")})`);
       console.log(`  longest main-thread task from the press to a second after: ${longest === 0 ? "none of 50 ms or more" : `${f(longest)} ms`} (runs ${profile.map((p) => f(p.longestTaskMs)).join(", ")}) (goal: none over 50 ms)`);
       if (profileMs > 200 || longest > 50) missed = true;

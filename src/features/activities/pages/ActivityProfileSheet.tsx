@@ -26,15 +26,13 @@ export function ActivityProfileSheet(props: { activity: ActivityEntity; onMap: P
   const { activity, onMap } = props;
   const sheet = useRef<HTMLDivElement | null>(null);
   const readout = useRef<HTMLParagraphElement | null>(null);
-  // Made in steps, each in a task of its own, so a long activity never holds the page up: the
-  // series (then the charts draw), then the figures and the splits.
+  // Made in two steps, so a long activity never holds the page up: the series once the sheet is
+  // up (the charts draw from it), then, tasks later, the figures and the splits.
   const [series, setSeries] = useState<ProfileSeries | null>(null);
   const [figures, setFigures] = useState<ProfileFigures | null>(null);
   useEffect(() => {
     let shown = true;
     void (async () => {
-      await nextTask();
-      if (!shown) return;
       setSeries(profileSeries(activity));
       await nextTask();
       await nextTask();
