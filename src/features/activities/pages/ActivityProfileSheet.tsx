@@ -26,8 +26,8 @@ export function ActivityProfileSheet(props: { activity: ActivityEntity; onMap: P
   const { activity, onMap } = props;
   const sheet = useRef<HTMLDivElement | null>(null);
   const readout = useRef<HTMLParagraphElement | null>(null);
-  // Made in two steps, so a long activity never holds the page up: the series once the sheet is
-  // up (the charts draw from it), then, tasks later, the figures and the splits.
+  // Made in steps, so a long activity never holds the page up: the series once the sheet is up
+  // (the charts draw from it), then, tasks later, moving time and top speed, then the splits.
   const [series, setSeries] = useState<ProfileSeries | null>(null);
   const [figures, setFigures] = useState<ProfileFigures | null>(null);
   useEffect(() => {
@@ -37,7 +37,11 @@ export function ActivityProfileSheet(props: { activity: ActivityEntity; onMap: P
       await nextTask();
       await nextTask();
       if (!shown) return;
-      setFigures({ splits: kilometreSplits(activity), moving: movingTime(activity), top: topSpeedMps(activity) });
+      const moving = movingTime(activity);
+      const top = topSpeedMps(activity);
+      await nextTask();
+      if (!shown) return;
+      setFigures({ splits: kilometreSplits(activity), moving, top });
     })();
     return () => {
       shown = false;
