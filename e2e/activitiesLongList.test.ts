@@ -1,4 +1,5 @@
-// A long history in a real Chromium: the list's first screen and a fast fling to its end.
+// A long history in a real Chromium: the list's first screen and a fast fling to its end; and one
+// long activity, made in slices for its entry and drawn in batches on its map.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import type { AppSession } from "./support/pages";
@@ -70,6 +71,36 @@ describe("a long list of activities", () => {
       return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
     });
     expect((await activityEntries(page).last().innerText()).split("\n")[0]).toBe(oldest);
+    expect(session.problems).toEqual([]);
+  });
+
+  it("one long activity waits for its entry while it is made in slices, then shows its figures, and its whole path reaches the map", { timeout: 180_000 }, async () => {
+    await session?.close();
+    session = await openAppWithActivities(site, 1, 12_000);
+    const { page } = session;
+    await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 60_000 });
+    // What each frame showed until the entry was there: made at once, it would come with the list's first frame.
+    const frames = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Activities") as HTMLElement;
+          button.click();
+          const frame = () => {
+            const list = document.querySelector("[data-testid=activities-list]");
+            if (list?.querySelector("[data-testid=activity-entry]")) return resolve([...seen, "entry"]);
+            if (list?.querySelector("[data-testid=entry-waiting]")) seen.push("waiting");
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    expect(frames[0]).toBe("waiting");
+    // 12,000 points 5 s apart, every tenth paused: 1,200 active runs of 40 s.
+    const [, ...chips] = (await activityEntries(page).innerText()).split("\n").filter((line) => line.trim() !== "");
+    expect(chips[0]).toBe("13h20m00s");
+    await activityEntries(page).click();
+    await page.locator("[data-testid=activity-map][data-track=drawn]").waitFor({ state: "attached", timeout: 60_000 });
     expect(session.problems).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
 import { LatLng } from "../entities/positionEntity";
 import { argbColors } from "../theme";
+import { TaskSlices } from "../records/nextTask";
 import { PointListMemo } from "./pointLists";
 
 /** One drawn line of an activity's path; solid with round caps and joins, the renderer's defaults. */
@@ -68,4 +69,28 @@ const _memo = new PointListMemo<PolylineLayer>((list, base) => {
 /** The activity's path as lines coloured by status, in the order of its point list. */
 export function toPolylineLayer(activity: ActivityEntity): PolylineLayer {
   return _memo.get(activity.points);
+}
+
+/**
+ * The activity's path as `toPolylineLayer` gives it, made in slices of about 8 ms with the event
+ * loop free in between, and cached for it: a 100,000-point import takes tens of milliseconds at once.
+ */
+export async function toPolylineLayerInSlices(activity: ActivityEntity): Promise<PolylineLayer> {
+  const points = activity.points;
+  const cached = _memo.cached(points);
+  if (cached !== undefined) return cached;
+  const slices = new TaskSlices();
+  const lines: PolylineLine[] = [];
+  let run: LatLng[] = [];
+  for (let i = 0; i < points.length; i++) {
+    if (i > 0 && points[i].status !== points[i - 1].status) {
+      lines.push(_line(run, points[i - 1].status));
+      run = [];
+    }
+    run.push(points[i].position.toLatLng());
+    if (slices.step()) await slices.next();
+  }
+  if (points.length > 0) lines.push(_line(run, points[points.length - 1].status));
+  const layer = points.length === 0 ? _emptyLayer : Object.freeze({ lines: Object.freeze(lines) });
+  return _memo.cached(points) ?? _memo.remember(points, layer);
 }

@@ -36,7 +36,16 @@ export class PointListMemo<R> {
     const cached = this._byList.get(list);
     if (cached !== undefined) return cached;
     const base = this._recent.find((entry) => _isPrefix(entry.list, list)) ?? null;
-    const result = base !== null && base.list.length === list.length ? base.result : this._build(list, base);
+    return this.remember(list, base !== null && base.list.length === list.length ? base.result : this._build(list, base));
+  }
+
+  /** The result cached for `list`, if any; nothing is built. */
+  cached(list: readonly ActivityPointEntity[]): R | undefined {
+    return this._byList.get(list);
+  }
+
+  /** Caches `result`, built elsewhere (in slices), as the one for `list`; answers it. */
+  remember(list: readonly ActivityPointEntity[], result: R): R {
     this._byList.set(list, result);
     this._recent.unshift({ list, result });
     if (this._recent.length > this._recentSize) this._recent.pop();

@@ -21,9 +21,12 @@ export class TaskSlices {
   private steps = 0;
   private sliceEnd = performance.now() + sliceMs;
 
-  /** Counts one step; true once the slice's time is up. The clock is read every 256 steps only. */
+  /** `stepsPerClockRead`: one for steps that are themselves runs of many small ones. */
+  constructor(private readonly stepsPerClockRead = stepsBetweenClockReads) {}
+
+  /** Counts one step; true once the slice's time is up. The clock is read every `stepsPerClockRead` steps only. */
   step(): boolean {
-    return ++this.steps % stepsBetweenClockReads === 0 && performance.now() >= this.sliceEnd;
+    return ++this.steps % this.stepsPerClockRead === 0 && performance.now() >= this.sliceEnd;
   }
 
   /** Lets other tasks run, then starts a new slice. */

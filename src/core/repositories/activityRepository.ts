@@ -3,6 +3,7 @@ import type { ActivityEntity } from "../entities/activityEntity";
 import type { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityModel } from "../models/activityModel";
 import { ActivityPointModel } from "../models/activityPointModel";
+import { longActivityPoints } from "../extensions/activityInSlices";
 import type { DateTime } from "../records/dateTime";
 import { lazyList } from "../records/lazyList";
 import { mapInSlices } from "../records/nextTask";
@@ -52,7 +53,12 @@ export class ActivityRepository {
    */
   async fetch(): Promise<readonly ActivityEntity[]> {
     const models = await this.dataSource.fetch();
-    return lazyList(models.length, (i) => models[i].toEntity());
+    // A long one is made in slices when its list entry asks for it (`elementInSlices`).
+    return lazyList(
+      models.length,
+      (i) => models[i].toEntity(),
+      (i) => (models[i].points.length < longActivityPoints ? models[i].toEntity() : entityInSlices(models[i])),
+    );
   }
 
   async fetchSingle(activityId: string): Promise<ActivityEntity> {

@@ -4,11 +4,13 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useBloc, useBlocState } from "../../../core/bloc/BlocProvider";
 import type { ActivityEntity } from "../../../core/entities/activityEntity";
+import { activityWithFigures } from "../../../core/extensions/activityInSlices";
 import { navigation } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
 import { black, darkSurface, grey400, tealAccent, white } from "../../../core/theme";
 import { lazyPage } from "../../../core/widgets/lazyPage";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
+import { reportUncaught } from "../../../core/uncaught";
 import { tryAgain } from "../../../core/widgets/tryAgain";
 import { ActivitiesBloc } from "../bloc/activitiesBloc";
 import { FetchActivities } from "../bloc/activitiesEvent";
@@ -155,8 +157,20 @@ function EntrySlot(props: { activities: readonly ActivityEntity[]; index: number
   const { activities, index, start } = props;
   const [built, setBuilt] = useState(() => start === "now" || (start === "turn" && entryTurns.take()));
   useEffect(() => (built ? undefined : entryTurns.wait(() => setBuilt(true))), [built]);
-  // Reading the entity is what builds it, so a waiting entry does not.
-  return built ? <ActivityEntry activity={activities[index]} /> : <Box data-testid="entry-waiting" sx={{ height: estimatedEntryHeight }} />;
+  // Reading the entity is what builds it, so a waiting entry does not. A long one is made in
+  // slices, the entry waiting meanwhile, and shown once ready.
+  const activity = built ? activityWithFigures(activities, index) : null;
+  // Holds the one made, so the list keeps it for the render this asks for.
+  const [, setMade] = useState<ActivityEntity | null>(null);
+  useEffect(() => {
+    if (!(activity instanceof Promise)) return undefined;
+    let shown = true;
+    activity.then((made) => shown && setMade(made), reportUncaught);
+    return () => {
+      shown = false;
+    };
+  }, [activity]);
+  return activity === null || activity instanceof Promise ? <Box data-testid="entry-waiting" sx={{ height: estimatedEntryHeight }} /> : <ActivityEntry activity={activity} />;
 }
 
 const ActivityEntry = memo(function ActivityEntry(props: { activity: ActivityEntity }): ReactNode {

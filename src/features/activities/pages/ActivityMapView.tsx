@@ -2,7 +2,9 @@ import { Box } from "@mui/material";
 import { useEffect, useRef, type ReactNode } from "react";
 import type { ActivityEntity } from "../../../core/entities/activityEntity";
 import type { MapStyle } from "../../../core/entities/mapStyle";
-import { toPolylineLayer } from "../../../core/extensions/activityPathExtension";
+import { toPolylineLayerInSlices } from "../../../core/extensions/activityPathExtension";
+import { nextTask } from "../../../core/records/nextTask";
+import { reportUncaught } from "../../../core/uncaught";
 import { openMapView } from "../../../core/widgets/mapLibre";
 import { maxZoom } from "../../../core/widgets/mapZoom";
 import { TrackDrawing } from "../../../core/widgets/trackDrawing";
@@ -13,7 +15,8 @@ const paris = { latitude: 48.8566, longitude: 2.3522 } as const;
 
 /**
  * One past activity on the vector map: centred on its first point (Paris when it has none) at the
- * closest zoom, its path coloured by status. The camera is not fitted to the path.
+ * closest zoom, its path coloured by status. The camera is not fitted to the path. The element's
+ * `data-track` is "drawn" once the map has the whole path.
  */
 export function ActivityMapView(props: { style: MapStyle; activity: ActivityEntity; profile?: ProfileOnMap }): ReactNode {
   const { style, activity, profile } = props;
@@ -25,12 +28,26 @@ export function ActivityMapView(props: { style: MapStyle; activity: ActivityEnti
     const first = activity.points[0];
     const map = openMapView(element, { style, center: first === undefined ? paris : first.position.toLatLng(), zoom: maxZoom });
     const track = new TrackLayers(map);
+    let shown = true;
     map.on("style.load", () => {
       track.install();
-      if (activity.points.length > 0) track.apply(new TrackDrawing().update(toPolylineLayer(activity)));
+      delete element.dataset.track;
+      // Made and handed to the map in slices: a long import's path would hold the page up. The first
+      // slice waits for a task of its own: this one has just parsed the style.
+      const drawing = nextTask().then(async () => {
+        const layer = await toPolylineLayerInSlices(activity);
+        // Its pieces are cut in a task of their own too.
+        await nextTask();
+        if (!shown) return;
+        await track.applyInBatches(new TrackDrawing().update(layer), () => shown);
+        if (shown) element.dataset.track = "drawn";
+      });
+      // Once the map is gone, what it leaves unfinished is of no concern.
+      drawing.catch((error: unknown) => shown && reportUncaught(error));
     });
     const detachProfile = profile?.attach(map);
     return () => {
+      shown = false;
       detachProfile?.();
       map.remove();
     };
