@@ -1,17 +1,18 @@
 // The logs screen on a 100,000-line log, in the built app in Chromium (persistent profile, phone size):
 // from pressing "Logs" to the first lines painted, side by side with reading and splitting the same
 // file on the same page, for the first open after a page load and for opens after it; then the
-// longest main-thread tasks while scrolling and while filtering.
+// longest main-thread tasks while scrolling and while filtering. Goals are checked; the run exits
+// non-zero when one is missed.
 // Run: npx tsx bench/logs.ts
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
 import { seedOpfsText } from "../e2e/support/pages";
-import { buildApp } from "../scripts/buildApp";
 import { serveDirectory } from "../scripts/staticServer";
-import { startMapService } from "../server/mapService/index";
+import { buildAppWithMaps } from "./builtApp";
+import { Goals } from "./goals";
 
 const lineCount = 100_000;
 const opens = 6;
@@ -101,12 +102,8 @@ async function readAndSplit(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-logs-"));
-  const key = "bench-key";
-  const maps = await startMapService({ key });
-  const envFile = join(work, "app.env");
-  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
   const dist = join(work, "dist");
-  await buildApp({ outDir: dist, envFile });
+  const maps = await buildAppWithMaps(work, dist);
   const server = await serveDirectory(dist);
   const context = await launchPersistent(join(work, "profile"), { viewport: { width: 412, height: 915 }, permissions: ["geolocation", "clipboard-write"], geolocation: { latitude: 48.8566, longitude: 2.3522 } });
   try {
@@ -178,13 +175,18 @@ async function main(): Promise<void> {
     const runs = (values: number[]) => `median ${median(values).toFixed(0)} ms (${values.map((t) => t.toFixed(0)).join(", ")})`;
     console.log(`first open after a page load, press "Logs" to first lines painted: ${runs(firstOpen)}`);
     console.log(`  reference, read + split the same file on the same fresh page: ${runs(firstReference)}`);
-    console.log(`  ratio: ${(median(firstOpen) / median(firstReference)).toFixed(2)} (goal: at most 2)`);
     console.log(`opened again, press "Logs" to first lines painted: ${runs(open.slice(1))}, the first ${open[0]?.toFixed(0)} ms`);
     console.log(`  reference, read + split the same file: ${runs(reference)}`);
-    console.log(`  ratio: ${(median(open.slice(1)) / median(reference)).toFixed(2)} (goal: at most 2)`);
     console.log(`tasks over 50 ms while opening (not a goal): ${longest(opening)}`);
-    console.log(`tasks over 50 ms while scrolling: ${longest(scrolling)} (goal: none)`);
-    console.log(`tasks over 50 ms while filtering to one day (${showing}) and clearing: ${longest(filtering)} (goal: none)`);
+    console.log(`tasks over 50 ms while scrolling: ${longest(scrolling)}`);
+    console.log(`tasks over 50 ms while filtering to one day (${showing}) and clearing: ${longest(filtering)}`);
+    console.log("goals:");
+    const goals = new Goals();
+    goals.atMost("first open over its reference", median(firstOpen) / median(firstReference), 2, "", 2);
+    goals.atMost("opened again over its reference", median(open.slice(1)) / median(reference), 2, "", 2);
+    goals.atMost("tasks of 50 ms or more while scrolling", scrolling.length, 0, "");
+    goals.atMost("tasks of 50 ms or more while filtering and clearing", filtering.length, 0, "");
+    goals.finish();
   } finally {
     await context.close();
     await server.close();

@@ -1,11 +1,18 @@
-// Start-up time, memory and first-hit tile times of the offline map service, per mode.
+// Start-up time, memory and first-hit tile times of the offline map service, per mode, with its
+// goals checked (the run exits non-zero when one is missed).
 //   npx tsx bench/mapService.ts [light|full ...]
 import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { createInterface } from "node:readline";
+import { Goals } from "./goals";
 
 const KEY = "bench";
 const modes = process.argv.slice(2).length ? process.argv.slice(2) : ["light", "full"];
+// From the figures measured when the service was built (light: ready in about 1.2 s at about 200 MB;
+// full: 2.2-2.4 s at about 450 MB; a first tile hit 4-110 ms), with room for a shared machine.
+const limits: Record<string, { readyMs: number; rssMb: number }> = { light: { readyMs: 2_000, rssMb: 300 }, full: { readyMs: 4_000, rssMb: 600 } };
+const firstTileLimitMs = 500;
+const goals = new Goals();
 // Places spread over the world, so each zoom's first hit is a cold tile.
 const probes: Array<[number, number, number]> = [
   [0, 0, 20],
@@ -53,12 +60,14 @@ for (const mode of modes) {
   console.log(`\n== ${mode} mode: ${readyLine}; spawn to ready ${wallMs.toFixed(0)} ms`);
   const tilejson = (await (await fetch(`${base}/tiles.json?key=${KEY}`)).json()) as { maxzoom: number };
   console.log("zoom  tile         first(ms)  again(ms)  gzip bytes");
+  let slowestFirst = 0;
   for (const [z, lon, lat] of probes) {
     if (z > tilejson.maxzoom) continue;
     const id = tileFor(z, lon, lat);
     const url = `${base}/tiles/${id}.mvt?key=${KEY}`;
     const first = await timed(url);
     const again = await timed(url);
+    slowestFirst = Math.max(slowestFirst, first.ms);
     console.log(`${String(z).padEnd(5)} ${id.padEnd(12)} ${first.ms.toFixed(1).padStart(9)}  ${again.ms.toFixed(1).padStart(9)}  ${String(first.bytes).padStart(10)}`);
   }
   const glyph = await timed(`${base}/fonts/Noto%20Sans%20Regular/0-255.pbf`);
@@ -66,6 +75,11 @@ for (const mode of modes) {
   console.log(`glyphs 0-255: first ${glyph.ms.toFixed(1)} ms, again ${glyphAgain.ms.toFixed(1)} ms, ${glyph.bytes} bytes`);
   const rss = Number((await import("node:fs")).readFileSync(`/proc/${child.pid}/status`, "utf8").match(/VmRSS:\s+(\d+)/)?.[1] ?? 0) / 1024;
   console.log(`rss after these requests: ${rss.toFixed(0)} MB`);
+  const limit = limits[mode] ?? { readyMs: Number.POSITIVE_INFINITY, rssMb: Number.POSITIVE_INFINITY };
+  goals.atMost(`${mode}: spawn to ready`, wallMs, limit.readyMs, " ms");
+  goals.atMost(`${mode}: rss after the requests`, rss, limit.rssMb, " MB");
+  goals.atMost(`${mode}: slowest first tile hit`, slowestFirst, firstTileLimitMs, " ms", 1);
   child.kill("SIGTERM");
   await once(child, "exit");
 }
+goals.finish();

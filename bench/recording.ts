@@ -1,7 +1,8 @@
 // A real recording grown fix by fix in the built app (Chromium, persistent profile): the app's own
 // location adapter, controller, database and map, following the user. At each mark it prints the
-// page heap after a forced collection (growth since Start), the main-thread time per fix (map redraw
-// included) and the longest main-thread task since the previous mark; min and median over repeats.
+// page memory after a forced collection (JS heap and array buffers, growth since Start), the
+// main-thread time per fix (map redraw included) and the longest main-thread task since the previous
+// mark; min and median over repeats. Goals are checked; the run exits non-zero when one is missed.
 // Between the marks each fix is sent once the row of the one before is stored; over the 100 fixes
 // before a mark, also once a frame has been drawn, so each fix pays its own redraw.
 // Run: npx tsx bench/recording.ts   (BENCH_REPEATS=3, BENCH_POINTS=200,2000,10000,20000;
@@ -12,9 +13,10 @@ import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchPersistent } from "../e2e/support/browser";
-import { buildApp } from "../scripts/buildApp";
 import { serveDirectory } from "../scripts/staticServer";
-import { startMapService } from "../server/mapService/index";
+import { buildAppWithMaps } from "./builtApp";
+import { Goals } from "./goals";
+import { pageMemory } from "./pageMemory";
 import type { RecordingInstruments } from "./recordingInstruments";
 
 const marks = (process.env.BENCH_POINTS ?? "200,2000,10000,20000").split(",").map(Number);
@@ -24,7 +26,7 @@ const perFixWindow = 100;
 
 interface Mark {
   readonly points: number;
-  /** Page heap after a forced collection, bytes more than just after Start. */
+  /** Page memory (JS heap and array buffers) after a forced collection, bytes more than just after Start. */
   readonly heapGrowth: number;
   readonly perFixMs: number;
   readonly longestTaskMs: number;
@@ -44,10 +46,9 @@ async function instrumentsScript(): Promise<string> {
   return chunk.code;
 }
 
+/** The page's JS heap and array buffers after a forced collection. */
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  return (await pageMemory(cdp, true)).total;
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
@@ -89,7 +90,7 @@ async function record(url: string, script: string, profile: string): Promise<Mar
       // The forced collection is the benchmark's, not the app's.
       await page.evaluate(() => (window as unknown as Instrumented).recordingInstruments.takeLongestTask());
       const mark = { points: await recorded(), heapGrowth, perFixMs, longestTaskMs };
-      console.log(`  ${fmtPoints(mark.points)} points: heap +${mb(mark.heapGrowth)}, ${mark.perFixMs.toFixed(2)} ms per fix, longest task ${task(mark.longestTaskMs)}`);
+      console.log(`  ${fmtPoints(mark.points)} points: memory +${mb(mark.heapGrowth)}, ${mark.perFixMs.toFixed(2)} ms per fix, longest task ${task(mark.longestTaskMs)}`);
       results.push(mark);
     }
     if (process.env.BENCH_SHOT) {
@@ -114,13 +115,9 @@ const fmtPoints = (n: number) => n.toLocaleString("en").padStart(6);
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-recording-"));
-  const key = "bench-key";
-  const maps = await startMapService({ key });
   const dist = resolve("bench/out/recording");
   mkdirSync(dist, { recursive: true });
-  const envFile = join(work, "app.env");
-  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
-  await buildApp({ outDir: dist, envFile });
+  const maps = await buildAppWithMaps(work, dist);
   const script = await instrumentsScript();
   const server = await serveDirectory(dist);
   const runs: Mark[][] = [];
@@ -137,7 +134,7 @@ async function main(): Promise<void> {
 
   const at = (i: number, pick: (m: Mark) => number) => runs.map((run) => pick(run[i] as Mark));
   console.log(`\nRecorded points (${repeats} runs): min / median`);
-  console.log("  points   heap growth            B per point     per fix (ms)      longest task (ms)");
+  console.log("  points   memory growth          B per point     per fix (ms)      longest task (ms)");
   marks.forEach((points, i) => {
     const heap = at(i, (m) => m.heapGrowth);
     const perPoint = at(i, (m) => m.heapGrowth / m.points);
@@ -153,16 +150,19 @@ async function main(): Promise<void> {
   const last = marks.length - 1;
   const lastPoints = marks[last] as number;
   console.log("\nGoals (medians):");
-  console.log(`  heap per point at ${lastPoints.toLocaleString("en")}: ${median(at(last, (m) => m.heapGrowth / m.points)).toFixed(0)} B (goal: at most 1,024 B)`);
+  const goals = new Goals();
+  goals.atMost(`memory per point at ${lastPoints.toLocaleString("en")}, JS heap and array buffers`, median(at(last, (m) => m.heapGrowth / m.points)), 1024, " B");
   const half = index(lastPoints / 2);
   if (half >= 0) {
     const ratio = median(runs.map((run) => ((run[last] as Mark).heapGrowth - (run[half] as Mark).heapGrowth) / (run[half] as Mark).heapGrowth));
-    console.log(`  heap growth ${(lastPoints / 2).toLocaleString("en")}-${lastPoints.toLocaleString("en")} over 0-${(lastPoints / 2).toLocaleString("en")}: ${ratio.toFixed(2)} (goal: at most 2.2)`);
+    goals.atMost(`memory growth ${(lastPoints / 2).toLocaleString("en")}-${lastPoints.toLocaleString("en")} over 0-${(lastPoints / 2).toLocaleString("en")}`, ratio, 2.2, "", 2);
   }
   const perFixRatio = median(at(last, (m) => m.perFixMs)) / median(at(first, (m) => m.perFixMs));
-  console.log(`  per-fix time at ${lastPoints.toLocaleString("en")} over ${marks[first]}: ${perFixRatio.toFixed(2)} (goal: at most 1.5)`);
+  goals.atMost(`per-fix time at ${lastPoints.toLocaleString("en")} over ${marks[first]}`, perFixRatio, 1.5, "", 2);
   const longestPerRun = runs.map((run) => Math.max(...run.map((m) => m.longestTaskMs)));
-  console.log(`  longest main-thread task at any length: ${task(median(longestPerRun))} (worst run ${task(Math.max(...longestPerRun))}; goal: at most 200 ms)`);
+  console.log(`  (longest main-thread task, worst run: ${task(Math.max(...longestPerRun))})`);
+  goals.atMost("longest main-thread task at any length (0: none of 50 ms or more)", median(longestPerRun), 200, " ms");
+  goals.finish();
 }
 
 await main();

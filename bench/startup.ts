@@ -1,36 +1,39 @@
 // Start-up to the map's first idle: the app beside a bare page that only creates a MapLibre map on the
-// same style and position, cold (a new profile) and warm (a reload of it), plus the app's first
-// contentful paint and the gzip size of the JavaScript it loads before the map is idle.
-// Chromium, phone-sized window, every figure the median of the rounds. Run: npx tsx bench/startup.ts
-import { readFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// same style and position, cold (a new profile) and warm (a reload of it). Both pages are served by
+// one server with the same precompressed files (brotli), and both are measured alike: the map's
+// first frame on its style ("first map paint"), its first idle, and every byte that reached the page
+// and its workers before that idle (scripts, WebAssembly, style sheets, the map style, tiles, glyphs),
+// as sent on the wire. Chromium, phone-sized window; each figure is the median of the rounds, with its
+// spread. Goals are checked; the run exits non-zero when one is missed.
+// Run: npx tsx bench/startup.ts   (ROUNDS=5)
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { launchPersistent } from "../e2e/support/browser";
-import { buildApp } from "../scripts/buildApp";
-import { serveDirectory, type RunningServer } from "../scripts/staticServer";
-import { startMapService } from "../server/mapService/index";
-import { firstIdleMark } from "../src/core/widgets/firstIdleMark";
+import { precompress } from "../scripts/precompressPlugin";
+import { serveDirectory } from "../scripts/staticServer";
+import { benchKey, buildAppWithMaps } from "./builtApp";
+import { firstIdleMark, firstMapPaintMark } from "../src/core/widgets/firstIdleMark";
+import { Goals } from "./goals";
 
 const rounds = Number(process.env.ROUNDS ?? 5);
 const position = { latitude: 48.8566, longitude: 2.3522 };
 const zoom = 12;
 const style = { theme: "dark", language: "en" };
+const kinds = ["script", "wasm", "style", "map data", "other"] as const;
+type Kind = (typeof kinds)[number];
 
 interface Load {
   readonly idleMs: number;
-  readonly contentfulPaintMs: number;
-  /** Same-origin JavaScript whose download ended before the map was idle: the page's own, and its workers' scripts with what they imported. */
-  readonly pageScripts: readonly string[];
-  readonly workerScripts: readonly string[];
+  readonly paintMs: number;
+  /** Bytes on the wire (headers and encoded body) of what finished loading before the first idle. */
+  readonly bytes: Record<Kind, number>;
 }
 
 interface Subject {
   readonly name: string;
-  readonly server: RunningServer;
-  readonly root: string;
   readonly path: string;
 }
 
@@ -39,36 +42,42 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-/** Same-origin scripts a page or worker had downloaded by `until` (milliseconds since the epoch). */
-function scriptsLoadedBy(until: number): string[] {
-  return (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-    .filter((entry) => performance.timeOrigin + entry.responseEnd <= until && new URL(entry.name).origin === location.origin && /\.m?js$/.test(new URL(entry.name).pathname))
-    .map((entry) => new URL(entry.name).pathname);
+function kindOf(url: string): Kind {
+  const path = new URL(url).pathname;
+  if (/\.wasm$/.test(path)) return "wasm";
+  if (/\.m?js$/.test(path)) return "script";
+  if (/\.css$/.test(path)) return "style";
+  if (/\/tiles\/|\.mvt$|\.pbf$|\/fonts\/|\.json$/.test(path)) return "map data";
+  return "other";
 }
 
-async function measure(page: Page): Promise<Load> {
+/** Every network load of the page and its dedicated workers: when each ended (epoch ms) and its bytes on the wire (headers and encoded body). */
+function watchNetwork(page: Page): { finished: Promise<{ at: number; bytes: number; kind: Kind }>[] } {
+  const seen = { finished: [] as Promise<{ at: number; bytes: number; kind: Kind }>[] };
+  page.on("requestfinished", (request) => {
+    if (request.url().startsWith("data:")) return;
+    const timing = request.timing();
+    const at = timing.startTime + Math.max(timing.responseEnd, 0);
+    seen.finished.push(request.sizes().then((sizes) => ({ at, bytes: sizes.responseHeadersSize + sizes.responseBodySize, kind: kindOf(request.url()) })));
+  });
+  return seen;
+}
+
+async function measure(page: Page, network: ReturnType<typeof watchNetwork>, from: number): Promise<Load> {
   await page.waitForFunction((mark) => performance.getEntriesByName(mark, "mark").length > 0, firstIdleMark, { timeout: 60_000, polling: 50 });
   const seen = await page.evaluate(
-    ([mark, collect]) => {
-      const idle = performance.getEntriesByName(mark, "mark")[0]?.startTime ?? 0;
-      const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
-      const idleAt = performance.timeOrigin + idle;
-      return { idleMs: idle, idleAt, contentfulPaintMs: paint, scripts: (new Function(`return (${collect})`)() as (until: number) => string[])(idleAt) };
+    ([idle, paint]) => {
+      const idleMs = performance.getEntriesByName(idle, "mark")[0]?.startTime ?? Number.NaN;
+      const paintMs = performance.getEntriesByName(paint, "mark")[0]?.startTime ?? Number.NaN;
+      return { idleMs, paintMs, idleAt: performance.timeOrigin + idleMs };
     },
-    [firstIdleMark, scriptsLoadedBy.toString()] as const,
+    [firstIdleMark, firstMapPaintMark] as const,
   );
-  // A worker's own script is in the page's list; what it imports is only in its own.
-  const workers = page.workers();
-  const workerMains = new Set(workers.map((worker) => new URL(worker.url()).pathname));
-  const imported = await Promise.all(
-    workers.map((worker) => worker.evaluate(([collect, until]) => (new Function(`return (${collect})`)() as (until: number) => string[])(until), [scriptsLoadedBy.toString(), seen.idleAt] as const).catch(() => [])),
-  );
-  return {
-    idleMs: seen.idleMs,
-    contentfulPaintMs: seen.contentfulPaintMs,
-    pageScripts: seen.scripts.filter((path) => !workerMains.has(path)),
-    workerScripts: [...seen.scripts.filter((path) => workerMains.has(path)), ...imported.flat()],
-  };
+  // Loads report their end a moment after it: wait before counting.
+  await page.waitForTimeout(300);
+  const bytes = Object.fromEntries(kinds.map((kind) => [kind, 0])) as Record<Kind, number>;
+  for (const load of await Promise.all(network.finished.slice(from))) if (load.at <= seen.idleAt) bytes[load.kind] += load.bytes;
+  return { idleMs: seen.idleMs, paintMs: seen.paintMs, bytes };
 }
 
 /** Waits until a service worker of the page, if it registers one within a few seconds, is active and controls it. */
@@ -85,26 +94,35 @@ async function openProfile(dir: string): Promise<{ context: BrowserContext; page
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
-function gzipBytes(root: string, paths: readonly string[]): number {
-  return [...new Set(paths)].reduce((sum, path) => sum + gzipSync(readFileSync(join(root, path))).length, 0);
+interface Figures {
+  cold: number[];
+  warm: number[];
+  paint: number[];
+  warmPaint: number[];
+  bytes: Record<Kind, number>[];
 }
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-startup-"));
-  const key = "bench-key";
-  const maps = await startMapService({ key });
-  const envFile = join(work, "app.env");
-  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
-  const appRoot = resolve("bench/out/startup/app");
-  const bareRoot = resolve("bench/out/startup/bare");
-  await buildApp({ outDir: appRoot, envFile });
-  await build({ configFile: false, root: resolve("bench/startupBare"), logLevel: "warn", build: { outDir: bareRoot, emptyOutDir: true, target: "es2022" }, worker: { format: "es" } });
-  const styleUrl = `${maps.baseUrl}/${style.theme}/${style.language}.json?key=${key}`;
+  // One folder, one server: the app at the root, the bare page under "bare/", both precompressed.
+  const root = resolve("bench/out/startup");
+  const maps = await buildAppWithMaps(work, root);
+  await build({
+    configFile: false,
+    root: resolve("bench/startupBare"),
+    base: "/bare/",
+    logLevel: "warn",
+    plugins: [precompress()],
+    build: { outDir: join(root, "bare"), emptyOutDir: true, target: "es2022" },
+    worker: { format: "es" },
+  });
+  const styleUrl = `${maps.baseUrl}/${style.theme}/${style.language}.json?key=${benchKey}`;
   const bareQuery = new URLSearchParams({ style: styleUrl, lat: String(position.latitude), lon: String(position.longitude), zoom: String(zoom) });
-  const app: Subject = { name: "app", server: await serveDirectory(appRoot), root: appRoot, path: "" };
-  const bare: Subject = { name: "bare MapLibre page", server: await serveDirectory(bareRoot), root: bareRoot, path: `?${bareQuery}` };
-  const figures = new Map<Subject, { cold: number[]; warm: number[]; paint: number[]; pageJs: number[]; workerJs: number[] }>();
-  for (const subject of [app, bare]) figures.set(subject, { cold: [], warm: [], paint: [], pageJs: [], workerJs: [] });
+  const server = await serveDirectory(root);
+  const app: Subject = { name: "app", path: "" };
+  const bare: Subject = { name: "bare MapLibre page", path: `bare/?${bareQuery}` };
+  const figures = new Map<Subject, Figures>();
+  for (const subject of [app, bare]) figures.set(subject, { cold: [], warm: [], paint: [], warmPaint: [], bytes: [] });
   try {
     for (let round = 0; round < rounds; round++) {
       // Alternating which goes first, so neither always meets a warmer machine.
@@ -112,17 +130,19 @@ async function main(): Promise<void> {
         const profile = join(work, `profile-${subject === app ? "app" : "bare"}-${round}`);
         const { context, page } = await openProfile(profile);
         try {
-          await page.goto(`${subject.server.url}${subject.path}`);
-          const cold = await measure(page);
+          const network = watchNetwork(page);
+          await page.goto(`${server.url}${subject.path}`);
+          const cold = await measure(page, network, 0);
           await settleServiceWorker(page);
+          const reloadFrom = network.finished.length;
           await page.reload();
-          const warm = await measure(page);
-          const entry = figures.get(subject);
-          entry?.cold.push(cold.idleMs);
-          entry?.warm.push(warm.idleMs);
-          entry?.paint.push(cold.contentfulPaintMs);
-          entry?.pageJs.push(gzipBytes(subject.root, cold.pageScripts));
-          entry?.workerJs.push(gzipBytes(subject.root, cold.workerScripts));
+          const warm = await measure(page, network, reloadFrom);
+          const entry = figures.get(subject) as Figures;
+          entry.cold.push(cold.idleMs);
+          entry.warm.push(warm.idleMs);
+          entry.paint.push(cold.paintMs);
+          entry.warmPaint.push(warm.paintMs);
+          entry.bytes.push(cold.bytes);
         } finally {
           await context.close();
           rmSync(profile, { recursive: true, force: true });
@@ -130,31 +150,43 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await app.server.close();
-    await bare.server.close();
+    await server.close();
     await maps.close();
     rmSync(work, { recursive: true, force: true });
   }
-  const appFigures = figures.get(app);
-  const bareFigures = figures.get(bare);
-  if (!appFigures || !bareFigures) return;
-  // Median, with the minimum beside it for the times: on a loaded machine the minimum is the steadier figure.
-  const row = (label: string, a: readonly number[], b: readonly number[], unit: string, scale = 1, digits = 0) => {
-    const text = (values: readonly number[]) => (median(values) / scale).toFixed(digits).padStart(8);
-    const least = (values: readonly number[]) => `(min ${(Math.min(...values) / scale).toFixed(digits)})`.padEnd(11);
-    const ratio = `ratio ${(median(a) / median(b)).toFixed(2)}`;
-    // Each round's two pages met the same machine: the median of their ratios is the steadiest figure.
-    const paired = median(a.map((value, i) => value / (b[i] as number)));
-    const times = unit === "ms" ? `  ${least(a)}${least(b)} min ratio ${(Math.min(...a) / Math.min(...b)).toFixed(2)}, median round ratio ${paired.toFixed(2)}` : "";
-    console.log(`${label.padEnd(28)} ${text(a)} ${unit}  ${text(b)} ${unit}  ${ratio}${times}`);
+  const a = figures.get(app) as Figures;
+  const b = figures.get(bare) as Figures;
+  // Each round's two pages met the same machine: the median of their ratios is the steadiest figure, and their spread shows the noise.
+  const roundRatios = (x: readonly number[], y: readonly number[]) => x.map((value, i) => value / (y[i] as number));
+  const spread = (values: readonly number[], digits: number) => `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
+  const timeRow = (label: string, x: readonly number[], y: readonly number[]) => {
+    const ratios = roundRatios(x, y);
+    console.log(`${label.padEnd(30)} ${median(x).toFixed(0).padStart(6)} ms (${spread(x, 0)})  ${median(y).toFixed(0).padStart(6)} ms (${spread(y, 0)})  ratio ${median(ratios).toFixed(2)} (rounds ${spread(ratios, 2)})`);
+    return median(ratios);
   };
-  console.log(`Start-up to the map's first idle, median of ${rounds} rounds (app, then ${bare.name})`);
-  row("cold start (new profile)", appFigures.cold, bareFigures.cold, "ms");
-  row("warm start (reload)", appFigures.warm, bareFigures.warm, "ms");
-  row("first contentful paint", appFigures.paint, bareFigures.paint, "ms");
-  row("page JS before idle (gzip)", appFigures.pageJs, bareFigures.pageJs, "KB", 1024, 1);
-  row("worker JS before idle (gzip)", appFigures.workerJs, bareFigures.workerJs, "KB", 1024, 1);
-  console.log("goals: cold and warm ratios at most 1.3, the app's first paint under 300 ms, its page JS at most 450 KB gzip");
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  const bytesRow = (label: string, pick: (bytes: Record<Kind, number>) => number) => {
+    const x = a.bytes.map(pick);
+    const y = b.bytes.map(pick);
+    console.log(`${label.padEnd(30)} ${kb(median(x)).padStart(6)} KB           ${kb(median(y)).padStart(6)} KB           ${median(y) === 0 ? "(none in the bare page)" : `ratio ${(median(x) / median(y)).toFixed(2)}`}`);
+    return median(x);
+  };
+  console.log(`Start-up, median of ${rounds} rounds (spread in brackets): app, then ${bare.name}, both served alike`);
+  const cold = timeRow("cold: first map paint", a.paint, b.paint);
+  const coldIdle = timeRow("cold: first idle (new profile)", a.cold, b.cold);
+  timeRow("warm: first map paint", a.warmPaint, b.warmPaint);
+  const warmIdle = timeRow("warm: first idle (reload)", a.warm, b.warm);
+  console.log("bytes on the wire before the cold first idle:");
+  const scripts = bytesRow("  scripts", (x) => x.script);
+  for (const kind of ["wasm", "style", "map data", "other"] as const) bytesRow(`  ${kind}`, (x) => x[kind]);
+  bytesRow("  all", (x) => kinds.reduce((n, kind) => n + x[kind], 0));
+  console.log("goals:");
+  const goals = new Goals();
+  goals.atMost("cold first idle over the bare page's (median of the round ratios)", coldIdle, 1.3, "", 2);
+  goals.atMost("warm first idle over the bare page's (median of the round ratios)", warmIdle, 1.3, "", 2);
+  goals.atMost("cold first map paint over the bare page's (median of the round ratios)", cold, 1.3, "", 2);
+  goals.atMost("scripts on the wire before the first idle", scripts / 1024, 450, " KB", 1);
+  goals.finish();
 }
 
 await main();

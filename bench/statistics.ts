@@ -1,4 +1,5 @@
-// Time of the activity figures and path lines: cold, cached, and per appended fix while recording.
+// Time of the activity figures and path lines: cold, cached, and per appended fix while recording
+// (the copy of the point list that each fix makes counted in), with its goals checked.
 // Run: npx tsx bench/statistics.ts
 import { performance } from "node:perf_hooks";
 import { ActivityEntity } from "../src/core/entities/activityEntity";
@@ -9,6 +10,7 @@ import { ActivityStatistics, activityStatistics } from "../src/core/extensions/a
 import { toPolylineLayer } from "../src/core/extensions/activityPathExtension";
 import { appendPoints } from "../src/core/extensions/pointLists";
 import { DateTime } from "../src/core/records/dateTime";
+import { Goals } from "./goals";
 
 const start = DateTime.fromSecondsSinceEpoch(1_714_557_600, { isUtc: true });
 
@@ -113,9 +115,11 @@ function cachedReRead(n: number): [number, number] {
 
 /**
  * Median over `rounds` recordings of the mean time per appended fix, each recording growing from `n`
- * to `n + appends` points as the controller grows it: figures, and figures plus path lines.
+ * to `n + appends` points as the controller grows it: the new point list and record (a copy of every
+ * point so far), then the figures, and with `withPath` the path lines too. With `taskPerFix`, each
+ * fix in a task of its own, as fixes reach the app; otherwise back to back.
  */
-function perAppend(n: number, appends: number, rounds: number, withPath: boolean): number {
+async function perAppend(n: number, appends: number, rounds: number, withPath: boolean, taskPerFix: boolean): Promise<number> {
   const means: number[] = [];
   for (let r = 0; r < rounds; r++) {
     const track = new Track();
@@ -124,8 +128,10 @@ function perAppend(n: number, appends: number, rounds: number, withPath: boolean
     if (withPath) sink += toPolylineLayer(activity).lines.length;
     let total = 0;
     for (let i = 0; i < appends; i++) {
-      activity = activity.copyWith({ points: appendPoints(activity.points, track.next()) });
+      const fix = track.next();
+      if (taskPerFix) await new Promise((resolve) => setImmediate(resolve));
       const t0 = performance.now();
+      activity = activity.copyWith({ points: appendPoints(activity.points, fix) });
       readAll(activityStatistics(activity));
       if (withPath) sink += toPolylineLayer(activity).lines.length;
       total += performance.now() - t0;
@@ -141,7 +147,7 @@ cold(5_000, 10, (a) => {
   readSegments(activityStatistics(a));
   sink += toPolylineLayer(a).lines.length;
 });
-perAppend(2_000, 500, 1, true);
+await perAppend(2_000, 500, 1, true, false);
 
 console.log(`node ${process.version}`);
 console.log("Cold, from scratch (median):");
@@ -171,11 +177,22 @@ for (const n of [1_000, 100_000]) {
 
 const appends = 200;
 const appendRounds = 9;
-console.log(`Per appended fix while recording (median of ${appendRounds} recordings, each the mean over ${appends} appends):`);
-console.log("  points            figures      figures+path lines");
+console.log(`Per appended fix while recording, the copy of the point list included (median of ${appendRounds} recordings, each the mean over ${appends} appends):`);
+console.log("  points            figures      figures+path lines   figures+path lines, one task per fix");
+let atLongest = 0;
 for (const n of [200, 2_000, 20_000]) {
   const label = `${n.toLocaleString("en")}-${(n + appends).toLocaleString("en")}`;
-  console.log(`  ${label.padStart(13)}   ${us(perAppend(n, appends, appendRounds, false)).padEnd(12)} ${us(perAppend(n, appends, appendRounds, true))}`);
+  const figures = await perAppend(n, appends, appendRounds, false, false);
+  const withPath = await perAppend(n, appends, appendRounds, true, false);
+  const perTask = await perAppend(n, appends, appendRounds, true, true);
+  atLongest = perTask;
+  console.log(`  ${label.padStart(13)}   ${us(figures).padEnd(12)} ${us(withPath).padEnd(20)} ${us(perTask)}`);
 }
+
+console.log("Goals:");
+const goals = new Goals();
+// A fix comes at most every 5 s; a frame is 16 ms: the figures and path of a fix take a small share of one.
+goals.atMost("figures and path lines per appended fix at 20,000 points, one task per fix", atLongest, 2, " ms", 2);
+goals.finish();
 
 if (Number.isNaN(sink)) console.log("unreachable");

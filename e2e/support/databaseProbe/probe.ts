@@ -99,13 +99,32 @@ const probe = {
     await worker().call("fill", activities, points);
   },
   held: null as unknown,
-  async fetchTimed(layer: "dataSource" | "useCase") {
+  /**
+   * Times a full read of the activities: as read ("none" made: the use case's lazy list, the data
+   * source's models with no point made), or with every entity or point model made and held
+   * ("every"), as a screen reading the whole history would. The result stays held.
+   */
+  async fetchTimed(layer: "dataSource" | "useCase", made: "none" | "every") {
     probe.held = null;
     const t0 = performance.now();
-    const result = layer === "useCase" ? await new GetActivitiesUseCase().call() : await new ActivityLocalDataSource().fetch();
-    const ms = performance.now() - t0;
-    probe.held = result;
-    return { ms, activities: result.length, points: result.reduce((n, a) => n + a.points.length, 0) };
+    let count: number;
+    let points: number | null = null;
+    if (layer === "useCase") {
+      const result = await new GetActivitiesUseCase().call();
+      // Reading an element of the lazy list is what makes it; holding the elements keeps them made.
+      const held = made === "every" ? Array.from(result) : result;
+      if (made === "every") points = held.reduce((n, a) => n + a.points.length, 0);
+      count = result.length;
+      probe.held = held;
+    } else {
+      const models = await new ActivityLocalDataSource().fetch();
+      // A model's point is made when it is read.
+      const held = made === "every" ? models.map((model) => Array.from(model.points)) : models;
+      if (made === "every") points = models.reduce((n, model) => n + model.points.length, 0);
+      count = models.length;
+      probe.held = held;
+    }
+    return { ms: performance.now() - t0, activities: count, points };
   },
   async rawSelect(sql: string) {
     return worker().call<{ rows: number; engineMs: number; collectMs: number }>("rawSelect", sql);
