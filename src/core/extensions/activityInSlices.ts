@@ -3,10 +3,10 @@ import { elementInSlices, type MadeOrMaking } from "../records/lazyList";
 import { activityStatisticsInSlices } from "./activityStatistics";
 
 /**
- * From this many points an activity is long: its entity, figures and path are made in slices with
- * the event loop free in between. Made at once, an imported 100,000-point ride holds the page up for
- * a quarter of a second; an hour's recording (720 points) costs well under a millisecond, less than
- * a slice's own overhead, so it is made at once.
+ * From this many points an activity is long: its entity and figures are made in slices for its list
+ * entry, the event loop free in between (its path always is, on the detail map). Made at once, an
+ * imported 100,000-point ride holds the page up for a quarter of a second; an hour's recording (720
+ * points) costs well under a millisecond, less than a slice's own overhead, so it is made at once.
  */
 export const longActivityPoints = 10_000;
 
