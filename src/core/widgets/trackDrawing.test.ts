@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ActivityEntity } from "../entities/activityEntity";
 import { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
 import { PositionEntity } from "../entities/positionEntity";
 import { toPolylineLayer } from "../extensions/activityPathExtension";
 import { DateTime } from "../records/dateTime";
+import { nextTask } from "../records/nextTask";
 import { TrackDrawing, trackPieceSize, type TrackFeature } from "./trackDrawing";
 
 const { active, paused } = ActivityPointStatusEntity;
@@ -107,5 +108,31 @@ describe("TrackDrawing", () => {
     const other = drawing.update(toPolylineLayer(make(2)));
     expect(other.reset).toBe(true);
     expect(other.tail.features[0]?.geometry.coordinates[0]).toEqual([0, 2]);
+  });
+
+  it("draws a whole path in slices as it draws it at once, with turns for other tasks in between", async () => {
+    // 3,000 runs of two points, as an import with a pause every other fix.
+    const statuses = Array.from({ length: 6000 }, (_, i) => (Math.floor(i / 2) % 2 === 0 ? active : paused));
+    const points = statuses.map((status, i) => new ActivityPointEntity({ position: new PositionEntity(45, i * 0.0001, 0), time: DateTime.fromMicrosecondsSinceEpoch(t0 + i * 1_000_000, { isUtc: true }), status }));
+    const layer = toPolylineLayer(new ActivityEntity({ id: "a", name: "Track", description: "", createdAt: DateTime.parse("2024-05-01T10:00:00Z"), startedAt: DateTime.parse("2024-05-01T10:00:00Z"), points }));
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 10));
+    let turns = 0;
+    let done = false;
+    const watching = (async () => {
+      while (!done) {
+        await nextTask();
+        turns++;
+      }
+    })();
+    const sliced = await new TrackDrawing().updateInSlices(layer);
+    done = true;
+    await watching;
+    vi.restoreAllMocks();
+    expect(turns).toBeGreaterThan(5);
+    expect(sliced).toEqual(new TrackDrawing().update(layer));
+    const sources = new FakeSources();
+    sources.apply(sliced);
+    expect(sources.lines()).toEqual(expectedLines(statuses));
   });
 });

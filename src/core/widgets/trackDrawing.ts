@@ -1,6 +1,7 @@
 import type { Feature, FeatureCollection, LineString } from "geojson";
 import type { LatLng } from "../entities/positionEntity";
 import type { PolylineLayer, PolylineLine } from "../extensions/activityPathExtension";
+import { TaskSlices } from "../records/nextTask";
 import { cssColor } from "../theme";
 
 /** Points per finished piece of a line; a piece shares its last point with the next one. */
@@ -38,6 +39,29 @@ export class TrackDrawing {
   private _nextId = 1;
 
   update(layer: PolylineLayer): TrackUpdate {
+    const steps = this._steps(layer);
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    return step.value;
+  }
+
+  /**
+   * As `update`, for a whole path drawn at once: cut in slices of about 8 ms with the event loop free
+   * in between, since a long import's path can be 20,000 lines. No other update may come meanwhile.
+   */
+  async updateInSlices(layer: PolylineLayer): Promise<TrackUpdate> {
+    const slices = new TaskSlices();
+    const steps = this._steps(layer);
+    let step = steps.next();
+    while (!step.done) {
+      if (slices.step()) await slices.next();
+      step = steps.next();
+    }
+    return step.value;
+  }
+
+  /** The update, one step per line cut. */
+  private *_steps(layer: PolylineLayer): Generator<void, TrackUpdate> {
     const lines = layer.lines;
     const reset = !this._extends(lines);
     if (reset) {
@@ -50,6 +74,7 @@ export class TrackDrawing {
       const isLast = i === lines.length - 1;
       const at = this._finishPieces(lines[i], i === open ? this._committed : 0, isLast, add);
       if (isLast) this._committed = at;
+      yield;
     }
     this._lines = lines;
     const last = lines.at(-1);

@@ -36,10 +36,10 @@ export function ActivityMapView(props: { style: MapStyle; activity: ActivityEnti
       // slice waits for a task of its own: this one has just parsed the style.
       const drawing = nextTask().then(async () => {
         const layer = await toPolylineLayerInSlices(activity);
-        // Its pieces are cut in a task of their own too.
-        await nextTask();
         if (!shown) return;
-        await track.applyInBatches(new TrackDrawing().update(layer), () => shown);
+        const update = await new TrackDrawing().updateInSlices(layer);
+        if (!shown) return;
+        await track.applyInBatches(update, () => shown);
         if (shown) element.dataset.track = "drawn";
       });
       // Once the map is gone, what it leaves unfinished is of no concern.
