@@ -1,21 +1,16 @@
-import { cpSync, writeFileSync } from "node:fs";
+import { cpSync } from "node:fs";
 import { join } from "node:path";
 import { buildProbe } from "../../e2e/support/databaseProbe/buildProbe";
-import { buildApp } from "../../scripts/buildApp";
 import { serveDirectory } from "../../scripts/staticServer";
-import { startMapService } from "../../server/mapService/index";
+import { buildAppWithMaps } from "../builtApp";
 
 /**
  * The built app served on 127.0.0.1 with the embedded map service, built in `work`; with
  * `probeSite`, served from there beside the database probe (one origin, one storage).
  */
 export async function serveBuiltApp(work: string, options: { probeSite?: string } = {}): Promise<{ url: string; close(): Promise<void> }> {
-  const key = "bench-key";
-  const maps = await startMapService({ key });
-  const envFile = join(work, "app.env");
-  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
   const app = join(work, "app");
-  await buildApp({ outDir: app, envFile });
+  const maps = await buildAppWithMaps(work, app);
   let site = app;
   if (options.probeSite !== undefined) {
     await buildProbe(options.probeSite);
