@@ -31,6 +31,7 @@ import { ActivityPointStatusEntity } from "../src/core/entities/activityPointSta
 import { PositionEntity } from "../src/core/entities/positionEntity";
 import { DateTime } from "../src/core/records/dateTime";
 import { _generateGpx } from "../src/core/usecases/exportActivityToGpxUseCase";
+import { Goals } from "./goals";
 
 // Each side starts on a collected heap, so neither pays for the other's garbage.
 setFlagsFromString("--expose-gc");
@@ -44,7 +45,7 @@ const sizes = [
 const longTaskMs = 50;
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const browserRuns = 5;
-const misses: string[] = [];
+const goals = new Goals();
 
 interface Watched {
   ms: number;
@@ -209,12 +210,12 @@ async function exportInBrowser(url: string, profile: string, points: number, goa
       console.log(`  ${run === 0 ? "warm-up" : `run ${run}`}: ${f(r.ms)} ms from the press to the message, folder asked for after ${f(pickedAt - r.startedAt)} ms; ${mainThread(r)}`);
       if (run > 0) times.push(r.ms);
       const longest = Math.max(0, ...r.longTasks);
-      if (longest > longTaskMs) misses.push(`${points} points, ${run === 0 ? "warm-up" : `run ${run}`}: a main-thread task of ${f(longest)} ms, goal none over ${longTaskMs} ms`);
+      goals.atMost(`${points} points, ${run === 0 ? "warm-up" : `run ${run}`}: longest main-thread task`, longest, longTaskMs, " ms");
       await success.waitFor({ state: "hidden", timeout: 30_000 });
       await exportButton.waitFor({ timeout: 60_000 });
     }
     console.log(`  median of the ${browserRuns} runs: ${f(median(times))} ms (goal: under ${goalMs} ms)`);
-    if (median(times) >= goalMs) misses.push(`${points} points: exported in ${f(median(times))} ms (median), goal under ${goalMs} ms`);
+    goals.check(median(times) < goalMs, `${points} points: exported in ${f(median(times))} ms (median)`, `under ${goalMs} ms`);
     const files = await opfsFolderFiles(page, "exports");
     for (const [name, bytes] of Object.entries(files)) console.log(`  file ${name}: ${((bytes?.length ?? 0) / 1048576).toFixed(1)} MB`);
   } finally {
@@ -224,8 +225,4 @@ async function exportInBrowser(url: string, profile: string, points: number, goa
 
 for (const { points } of sizes) await inNode(points);
 await inBrowser();
-if (misses.length > 0) {
-  console.log(`Goals missed:\n${misses.map((m) => `  ${m}`).join("\n")}`);
-  process.exit(1);
-}
-console.log("Every goal met.");
+goals.finish();

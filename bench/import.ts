@@ -11,7 +11,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page, Worker } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
-import { reportGoals, serveBuiltApp } from "./support/builtApp";
+import { Goals } from "./goals";
+import { serveBuiltApp } from "./support/builtApp";
 
 const points = Number(process.env.BENCH_POINTS ?? 100_000);
 const runs = 3;
@@ -117,7 +118,7 @@ async function main(): Promise<void> {
   console.log(`GPX of ${points} points: ${(statSync(file).size / 1048576).toFixed(1)} MB`);
   const origin = { latitude: 48.8566, longitude: 2.3522 };
   const context = await launchPersistent(join(work, "profile"), { viewport: { width: 412, height: 915 }, permissions: ["geolocation"], geolocation: origin });
-  let missed = false;
+  const goals = new Goals();
   try {
     await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
     const page = context.pages()[0] ?? (await context.newPage());
@@ -143,13 +144,14 @@ async function main(): Promise<void> {
     console.log(`import, chosen to stored: median ${f(ours)} ms; ratio ${(ours / ref).toFixed(2)} (goal: at most 2)`);
     console.log(`import, chosen to listed: median ${f(median(imports.map((r) => r.listedMs)))} ms (the list's reload of a ${points}-point activity included)`);
     console.log(`longest main-thread task while importing: ${f(longest)} ms (goal: under 50 ms); while the list reloaded: ${f(Math.max(...imports.map((r) => r.longestListTaskMs)))} ms (reported, not a goal of the import)`);
-    missed = ours > 2 * ref || longest >= 50;
+    goals.check(ours <= 2 * ref, `import of ${points} points: ${(ours / ref).toFixed(2)}x the engine's insert`, "at most 2x");
+    goals.check(longest < 50, `longest main-thread task while importing: ${f(longest)} ms`, "under 50 ms");
   } finally {
     await context.close();
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }
-  reportGoals(missed);
+  goals.finish();
 }
 
 await main();

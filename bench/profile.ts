@@ -17,6 +17,7 @@ import { buildProbe, probePage } from "../e2e/support/databaseProbe/buildProbe";
 import { buildApp } from "../scripts/buildApp";
 import { serveDirectory } from "../scripts/staticServer";
 import { startMapService } from "../server/mapService/index";
+import { Goals } from "./goals";
 
 const runs = 5;
 const listRuns = 10;
@@ -152,7 +153,7 @@ async function main(): Promise<void> {
   const referenceServer = await site(probeReference, await buildReference(reference, work, envFile));
   const origin = { latitude: 48.8566, longitude: 2.3522 };
   let context: BrowserContext | null = null;
-  let missed = false;
+  const goals = new Goals();
   try {
     context = await launchPersistent(join(work, "profile"), { viewport: { width: 412, height: 915 }, permissions: ["geolocation"], geolocation: origin });
     // The bench runs through tsx, whose name-keeping helper the page functions below refer to.
@@ -197,7 +198,7 @@ async function main(): Promise<void> {
       console.log(`list of 1,000 x 720, "Activities" pressed to first entries painted: median ${f(median(withTotals))} ms with the totals (runs ${withTotals.map(f).join(", ")}), ${f(median(without))} ms at ${reference.slice(0, 10)} (runs ${without.map(f).join(", ")})`);
       console.log(`the totals add ${(added * 100).toFixed(1)} % to the first paint (goal: at most 10 %)`);
       console.log(`totals shown: median ${f(median(totalsShownMs))} ms after the press (runs ${totalsShownMs.map(f).join(", ")}); longest main-thread task in the ${listWindowMs / 1000} s from the press: ${f(longestTaskMs)} ms, at ${reference.slice(0, 10)} ${f(longestReferenceTaskMs)} ms`);
-      if (added > 0.1) missed = true;
+      goals.check(added <= 0.1, `the totals add ${(added * 100).toFixed(1)} % to the first paint`, "at most 10 %");
     }
     if (part !== "list") {
 
@@ -230,7 +231,8 @@ async function main(): Promise<void> {
       console.log(`profile of 100,000 points, "Profile" pressed to both charts painted: first ${f(first.ms)} ms (the first open of the page), median ${f(median(profile.map((p) => p.ms)))} ms (runs ${profile.map((p) => f(p.ms)).join(", ")}) (goal: within 200 ms)`);
       console.log(`  beside: "View Statistics" pressed to its sheet painted, median ${f(median(statistics))} ms (runs ${statistics.map(f).join(", ")})`);
       console.log(`  longest main-thread task from the press to a second after: ${longest === 0 ? "none of 50 ms or more" : `${f(longest)} ms`} (runs ${profile.map((p) => f(p.longestTaskMs)).join(", ")}) (goal: none over 50 ms)`);
-      if (profileMs > 200 || longest > 50) missed = true;
+      goals.atMost("profile of 100,000 points, pressed to painted", profileMs, 200, " ms");
+      goals.atMost("longest main-thread task of the profile", longest, 50, " ms");
     }
   } finally {
     await context?.close();
@@ -239,10 +241,7 @@ async function main(): Promise<void> {
     await maps.close();
     rmSync(work, { recursive: true, force: true });
   }
-  if (missed) {
-    console.log("a goal was missed");
-    process.exitCode = 1;
-  }
+  goals.finish();
 }
 
 await main();
