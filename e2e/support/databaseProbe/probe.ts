@@ -8,6 +8,7 @@ import { MapThemeEntity } from "../../../src/core/entities/mapThemeEntity";
 import { PositionEntity } from "../../../src/core/entities/positionEntity";
 import { PreferencesEntity } from "../../../src/core/entities/preferencesEntity";
 import { locator } from "../../../src/core/locator";
+import { ActivityRepository } from "../../../src/core/repositories/activityRepository";
 import { ActivityPointModel } from "../../../src/core/models/activityPointModel";
 import { fileSystemService } from "../../../src/core/platform/fileSystem";
 import { sqliteDriver, type SqliteConnection } from "../../../src/core/platform/sqlite";
@@ -15,7 +16,6 @@ import { OpfsFileSystem } from "../../../src/core/platform/web/opfsFileSystem";
 import { WebSqliteConnection, WebSqliteDriver } from "../../../src/core/platform/web/webSqliteDriver";
 import { setUncaughtHandler } from "../../../src/core/uncaught";
 import { CeaseActivityUseCase } from "../../../src/core/usecases/ceaseActivityUseCase";
-import { GetActivitiesUseCase } from "../../../src/core/usecases/getActivitiesUseCase";
 import { GetPreferencesUseCase } from "../../../src/core/usecases/getPreferencesUseCase";
 import { RecordingWriteQueue } from "../../../src/core/usecases/recordingWriteQueue";
 import { ScoreActivityUseCase } from "../../../src/core/usecases/scoreActivityUseCase";
@@ -45,7 +45,7 @@ function worker(): WebSqliteConnection {
 }
 
 async function summary() {
-  const activities = await new GetActivitiesUseCase().call();
+  const activities = await new ActivityRepository().fetch();
   return activities.map((a) => ({ id: a.id, name: a.name, stopped: a.stoppedAt !== null, points: a.points.map((p) => [p.position.latitude, p.position.longitude, p.position.elevation, p.status.name]) }));
 }
 
@@ -68,7 +68,7 @@ const probe = {
   list: summary,
   /** Per activity its start, stop and last point, in whole seconds. */
   async stops() {
-    const activities = await new GetActivitiesUseCase().call();
+    const activities = await new ActivityRepository().fetch();
     return activities.map((a) => ({ id: a.id, started: a.startedAt.secondsSinceEpoch, stopped: a.stoppedAt?.secondsSinceEpoch ?? null, lastPoint: a.points.at(-1)?.time.secondsSinceEpoch ?? null }));
   },
   async preferences() {
@@ -100,7 +100,7 @@ const probe = {
   },
   held: null as unknown,
   /**
-   * Times a full read of the activities: as read ("none" made: the use case's lazy list, the data
+   * Times a full read of the activities: as read ("none" made: the repository's lazy list, the data
    * source's models with no point made), or with every entity or point model made and held
    * ("every"), as a screen reading the whole history would. The result stays held.
    */
@@ -110,7 +110,7 @@ const probe = {
     let count: number;
     let points: number | null = null;
     if (layer === "useCase") {
-      const result = await new GetActivitiesUseCase().call();
+      const result = await new ActivityRepository().fetch();
       // Reading an element of the lazy list is what makes it; holding the elements keeps them made.
       const held = made === "every" ? Array.from(result) : result;
       if (made === "every") points = held.reduce((n, a) => n + a.points.length, 0);

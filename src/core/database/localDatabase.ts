@@ -269,7 +269,11 @@ export class LocalDatabase {
     });
   }
 
-  /** Runs one statement as written, its values bound: for reading a copy attached with `attachCopy`. */
+  /**
+   * Runs one statement as written, its values bound: for reading a copy attached with
+   * `attachCopy`, and for the figures kept beside the five tables, which no table record
+   * describes. The text is fixed by the caller, never built from outside input.
+   */
   query(statement: SqlStatement): Promise<SqlResult> {
     return this.runStatement(statement);
   }

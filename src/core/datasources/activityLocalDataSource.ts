@@ -65,7 +65,7 @@ export class ActivityLocalDataSource {
   async fetchUnfinished(): Promise<ActivityModel[]> {
     const activities = this.database.activities;
     const rows = await this.database.select(activities, activities.stoppedAt.isNull());
-    rows.sort((a, b) => b.startedAt.microsecondsSinceEpoch - a.startedAt.microsecondsSinceEpoch);
+    rows.sort(newestStartFirst);
     return Promise.all(rows.map(async (row) => ActivityModel.fromDatabase(row, pointModels(await this.pointRows(row.id)))));
   }
 
@@ -84,9 +84,15 @@ export class ActivityLocalDataSource {
   async fetch(): Promise<ActivityModel[]> {
     const db = this.database;
     const grouped = await db.selectWithChildRows(db.activities, db.activityPoints, (a) => a.id, db.activityPoints.activityId);
-    grouped.sort((a, b) => b.parent.startedAt.microsecondsSinceEpoch - a.parent.startedAt.microsecondsSinceEpoch);
+    grouped.sort((a, b) => newestStartFirst(a.parent, b.parent));
     const time = db.activityPoints.time;
     return grouped.map(({ parent, children }) => ActivityModel.fromDatabase(parent, pointModels(children, () => timeOrder(children, time))));
+  }
+
+  /** Every activity without its points, newest start first: what a list needs before its entries' figures. */
+  async fetchListed(): Promise<ActivitiesRow[]> {
+    const rows = await this.database.select(this.database.activities);
+    return rows.sort(newestStartFirst);
   }
 
   /** One activity with its points in stored order; a point's model is made only when it is read. */
@@ -120,6 +126,10 @@ export class ActivityLocalDataSource {
     if (row === undefined) throw new AppError(notFound);
     return row;
   }
+}
+
+function newestStartFirst(a: ActivitiesRow, b: ActivitiesRow): number {
+  return b.startedAt.microsecondsSinceEpoch - a.startedAt.microsecondsSinceEpoch;
 }
 
 /**

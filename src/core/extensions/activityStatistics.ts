@@ -92,7 +92,7 @@ function _climb(climb: { gain: number; loss: number }, from: ActivityPointEntity
 }
 
 /** Metres per second over the whole seconds of the duration; 0 under one second. */
-function _speedMps(distanceMeters: number, duration: Duration): number {
+export function _speedMps(distanceMeters: number, duration: Duration): number {
   const seconds = duration.inSeconds;
   return seconds < 1 ? 0 : distanceMeters / seconds;
 }
@@ -263,7 +263,12 @@ const _memo = new PointListMemo<ActivityStatisticsFigures>((list, base) => {
 
 /** The figures of `activity`; the same point list always yields the same result object. */
 export function activityStatistics(activity: ActivityEntity): ActivityStatistics {
-  return _memo.get(activity.points);
+  return pointStatistics(activity.points);
+}
+
+/** The figures of an activity whose points are `points`. */
+export function pointStatistics(points: readonly ActivityPointEntity[]): ActivityStatistics {
+  return _memo.get(points);
 }
 
 /** Points walked between two looks at the clock by `activityStatisticsInSlices`: well under a millisecond. */

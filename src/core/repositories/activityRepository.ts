@@ -1,6 +1,10 @@
+import type { ActivitiesRow } from "../database/tables/activities";
+import { ActivityFiguresLocalDataSource } from "../datasources/activityFiguresLocalDataSource";
 import { ActivityLocalDataSource } from "../datasources/activityLocalDataSource";
 import type { ActivityEntity } from "../entities/activityEntity";
 import type { ActivityPointEntity } from "../entities/activityPointEntity";
+import type { ListedActivity } from "../entities/listedActivity";
+import type { ActivityFigures } from "../extensions/activityFigures";
 import { ActivityModel } from "../models/activityModel";
 import { ActivityPointModel } from "../models/activityPointModel";
 import { longActivityPoints } from "../extensions/activityInSlices";
@@ -17,11 +21,83 @@ async function entityInSlices(model: ActivityModel): Promise<ActivityEntity> {
   return model.toEntityWith(await mapInSlices(points.length, (k) => points.at(k).toEntity()));
 }
 
+/**
+ * Reads figures for the activities asked for within one turn of the event loop in one go: the
+ * entries that come into view together cost one read.
+ */
+class FiguresReader {
+  private waiting = new Map<string, { resolve: (figures: ActivityFigures) => void; reject: (error: unknown) => void }[]>();
+
+  constructor(private readonly source: ActivityFiguresLocalDataSource) {}
+
+  read(activityId: string): Promise<ActivityFigures> {
+    return new Promise((resolve, reject) => {
+      if (this.waiting.size === 0) queueMicrotask(() => void this.readWaiting());
+      const callers = this.waiting.get(activityId) ?? [];
+      callers.push({ resolve, reject });
+      this.waiting.set(activityId, callers);
+    });
+  }
+
+  private async readWaiting(): Promise<void> {
+    const batch = this.waiting;
+    this.waiting = new Map();
+    try {
+      const found = await this.source.figuresOf([...batch.keys()]);
+      for (const [id, callers] of batch) {
+        // Every id asked for has figures: an activity gone meanwhile has none of its points left.
+        for (const caller of callers) caller.resolve(found.get(id) as ActivityFigures);
+      }
+    } catch (error) {
+      for (const callers of batch.values()) for (const caller of callers) caller.reject(error);
+    }
+  }
+}
+
+/** A listed activity over its stored row; its figures are read once, its points each time it is read whole. */
+class StoredListedActivity implements ListedActivity {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly createdAt: DateTime;
+  readonly startedAt: DateTime;
+  readonly stoppedAt: DateTime | null;
+  figures: ActivityFigures | null = null;
+  private reading: Promise<ActivityFigures> | null = null;
+
+  constructor(
+    row: ActivitiesRow,
+    private readonly figuresReader: FiguresReader,
+    readonly read: () => Promise<ActivityEntity>,
+  ) {
+    this.id = row.id;
+    this.name = row.name;
+    this.description = row.description;
+    this.createdAt = row.createdAt;
+    this.startedAt = row.startedAt;
+    this.stoppedAt = row.stoppedAt;
+  }
+
+  readFigures(): Promise<ActivityFigures> {
+    this.reading ??= this.figuresReader.read(this.id).then(
+      (figures) => (this.figures = figures),
+      (error: unknown) => {
+        // Read again when asked again, rather than keep a failure.
+        this.reading = null;
+        throw error;
+      },
+    );
+    return this.reading;
+  }
+}
+
 export class ActivityRepository {
   private readonly dataSource: ActivityLocalDataSource;
+  private readonly figures: ActivityFiguresLocalDataSource;
 
-  constructor(dataSource?: ActivityLocalDataSource) {
+  constructor(dataSource?: ActivityLocalDataSource, figures?: ActivityFiguresLocalDataSource) {
     this.dataSource = dataSource ?? new ActivityLocalDataSource();
+    this.figures = figures ?? new ActivityFiguresLocalDataSource();
   }
 
   async store(entity: ActivityEntity): Promise<void> {
@@ -61,6 +137,27 @@ export class ActivityRepository {
     );
   }
 
+  /**
+   * Every activity, newest start first, each with its own fields; the figures of the first
+   * `figuresFirst` (a screen's worth) are read before the list is given, the others when asked.
+   */
+  async fetchListed(figuresFirst: number): Promise<readonly ListedActivity[]> {
+    const rows = await this.dataSource.fetchListed();
+    const reader = new FiguresReader(this.figures);
+    const listed = rows.map((row) => new StoredListedActivity(row, reader, () => this.fetchSingle(row.id)));
+    await Promise.all(listed.slice(0, figuresFirst).map((activity) => activity.readFigures()));
+    return listed;
+  }
+
+  /**
+   * Rebuilds the kept figures of `activityIds` from their stored points. Every read checks them
+   * against the points anyway; a writer that replaced an activity's points in place calls this.
+   */
+  async refreshFigures(activityIds: readonly string[]): Promise<void> {
+    for (const id of activityIds) await this.figures.forget(id);
+    await this.figures.figuresOf(activityIds);
+  }
+
   async fetchSingle(activityId: string): Promise<ActivityEntity> {
     return entityInSlices(await this.dataSource.fetchSingle(activityId));
   }
@@ -71,5 +168,6 @@ export class ActivityRepository {
 
   async delete(activityId: string): Promise<void> {
     await this.dataSource.delete(activityId);
+    await this.figures.forget(activityId);
   }
 }

@@ -93,7 +93,7 @@ describe("recording", () => {
     at("2024-05-01T11:00:00.000Z");
     new CeaseActivityUseCase(repository, writes).call(id);
     await settled();
-    const [activity] = await new GetActivitiesUseCase(repository).call();
+    const activity = await repository.fetchSingle(id);
     expect(activity.stoppedAt?.secondsSinceEpoch).toBe(DateTime.parse("2024-05-01T10:10:00.000Z").secondsSinceEpoch);
     expect(activity.points.map((p) => [p.position.latitude, p.position.longitude, p.position.elevation, p.time.secondsSinceEpoch, p.status])).toEqual([[48.1, 2.2, 30, 1714557605, ActivityPointStatusEntity.paused]]);
     expect(uncaught.map(String)).toEqual(["Activity already stopped"]);
@@ -144,7 +144,7 @@ describe("listing", () => {
     await insertActivity("new", 300);
     await insertActivity("empty", 200);
     for (const [id, time] of [["old", 150], ["new", 330], ["ghost", 5], ["old", 120], ["new", 310], ["old", 140]] as const) await insertPoint(id, time);
-    const activities = await new GetActivitiesUseCase(repository).call();
+    const activities = await repository.fetch();
     expect(activities.map((a) => [a.id, a.points.map((p) => p.time.secondsSinceEpoch)])).toEqual([
       ["new", [310, 330]],
       ["empty", []],
@@ -160,7 +160,7 @@ describe("listing", () => {
     }
     const made = vi.spyOn(ActivityModel.prototype, "toEntity");
     try {
-      const activities = await new GetActivitiesUseCase(repository).call();
+      const activities = await repository.fetch();
       expect(made).not.toHaveBeenCalled();
       expect(activities[1].id).toBe("b");
       expect(made).toHaveBeenCalledTimes(1);

@@ -13,7 +13,6 @@ import { Clocks } from "../records/clock";
 import { ActivityRepository } from "../repositories/activityRepository";
 import { setUncaughtHandler } from "../uncaught";
 import { CeaseActivityUseCase } from "./ceaseActivityUseCase";
-import { GetActivitiesUseCase } from "./getActivitiesUseCase";
 import { RecordingWriteQueue, writeRetryMs } from "./recordingWriteQueue";
 import { ScoreActivityUseCase } from "./scoreActivityUseCase";
 import { StartActivityUseCase } from "./startActivityUseCase";
@@ -73,7 +72,7 @@ function score(activityId: string, latitude: number): void {
 }
 
 async function stored(): Promise<Array<[string, boolean, number[]]>> {
-  return (await new GetActivitiesUseCase(repository).call()).map((a) => [a.id, a.stoppedAt !== null, a.points.map((p) => p.position.latitude)]);
+  return (await repository.fetch()).map((a) => [a.id, a.stoppedAt !== null, a.points.map((p) => p.position.latitude)]);
 }
 
 describe("recording writes while storage refuses them", () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settle } from "../../../core/bloc/testing/settle";
 import { ActivityEntity } from "../../../core/entities/activityEntity";
+import { listedActivityOf } from "../../../core/entities/testing/listedActivity";
 import { AppError } from "../../../core/errors/appError";
 import { Logger, type LogRecord } from "../../../core/logs/logger";
 import { LogLevel } from "../../../core/logs/logLevel";
@@ -48,7 +49,7 @@ class FakeStore {
           const failure = this.failNextLoad;
           this.failNextLoad = null;
           if (failure) throw failure;
-          return [...this.activities];
+          return this.activities.map(listedActivityOf);
         },
       },
       updateActivityName: {
@@ -165,10 +166,10 @@ describe("ActivitiesBloc", () => {
     expect(bloc.state.activities).toEqual([]);
   });
 
-  it("compares its states without reading the lists: a reload of 500 activities makes none of their entities", async () => {
+  it("compares its states without reading the lists: a reload of 500 activities reads none of their entries", async () => {
     let made = 0;
     const bloc = new ActivitiesBloc({
-      getActivities: { call: async () => lazyList(500, () => (made++, activity(morning))) },
+      getActivities: { call: async () => lazyList(500, () => (made++, listedActivityOf(activity(morning)))) },
       updateActivityName: { call: async () => undefined },
       deleteActivity: { call: async () => undefined },
     });

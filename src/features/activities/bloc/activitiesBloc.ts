@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from "../../../core/bloc/bloc";
-import type { ActivityEntity } from "../../../core/entities/activityEntity";
+import type { ListedActivity } from "../../../core/entities/listedActivity";
 import { AppError } from "../../../core/errors/appError";
 import { errorText, stackText } from "../../../core/errors/errorText";
 import { logs } from "../../../core/logs/myLogs";
@@ -11,7 +11,7 @@ import { ActivitiesState } from "./activitiesState";
 
 /** What the controller needs of each use case; the real ones fit, tests pass fakes. */
 export interface ActivitiesBlocCollaborators {
-  readonly getActivities: { call(): Promise<readonly ActivityEntity[]> };
+  readonly getActivities: { call(): Promise<readonly ListedActivity[]> };
   readonly updateActivityName: { call(activityId: string, name: string): Promise<void> };
   readonly deleteActivity: { call(activityId: string): Promise<void> };
 }

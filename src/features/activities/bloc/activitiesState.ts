@@ -1,9 +1,10 @@
 import type { ActivityEntity } from "../../../core/entities/activityEntity";
+import type { ListedActivity } from "../../../core/entities/listedActivity";
 import type { AppError } from "../../../core/errors/appError";
 import { RecordType, ValueRecord } from "../../../core/records/valueRecord";
 
 export interface ActivitiesFields {
-  readonly activities: readonly ActivityEntity[] | null;
+  readonly activities: readonly ListedActivity[] | null;
   readonly selectedActivity: ActivityEntity | null;
   readonly errorMessage: AppError | null;
   readonly isLoading: boolean;
@@ -12,7 +13,7 @@ export interface ActivitiesFields {
 const type: RecordType<ActivitiesFields> = {
   name: "ActivitiesState",
   fields: ["activities", "selectedActivity", "errorMessage", "isLoading"],
-  // Each load gives a new list, made lazily: comparing states must not make its entities.
+  // Each load gives a new list: comparing states must not read its entries.
   byIdentity: ["activities"],
 };
 
@@ -20,7 +21,7 @@ const defaults: ActivitiesFields = { activities: null, selectedActivity: null, e
 
 /** The list of past activities as the activities controller publishes it. */
 export class ActivitiesState extends ValueRecord<ActivitiesFields> implements ActivitiesFields {
-  declare readonly activities: readonly ActivityEntity[] | null;
+  declare readonly activities: readonly ListedActivity[] | null;
   declare readonly selectedActivity: ActivityEntity | null;
   declare readonly errorMessage: AppError | null;
   declare readonly isLoading: boolean;

@@ -1,16 +1,17 @@
 import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
 import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { useBloc, useBlocState } from "../../../core/bloc/BlocProvider";
-import type { ActivityEntity } from "../../../core/entities/activityEntity";
-import { activityWithFigures } from "../../../core/extensions/activityInSlices";
+import type { ListedActivity } from "../../../core/entities/listedActivity";
+import { errorText, stackText } from "../../../core/errors/errorText";
+import type { ActivityFigures } from "../../../core/extensions/activityFigures";
+import { logs } from "../../../core/logs/myLogs";
 import { navigation } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
 import { black, darkSurface, grey400, tealAccent, white } from "../../../core/theme";
 import { lazyPage } from "../../../core/widgets/lazyPage";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
-import { reportUncaught } from "../../../core/uncaught";
 import { tryAgain } from "../../../core/widgets/tryAgain";
 import { ActivitiesBloc } from "../bloc/activitiesBloc";
 import { FetchActivities } from "../bloc/activitiesEvent";
@@ -72,10 +73,10 @@ function Centered(props: { children: ReactNode }): ReactNode {
 }
 
 /**
- * Entries are built as they scroll into view, so a long history costs what the visible part costs.
- * Entries are keyed by position: reading an activity to key it would make every entity at once.
+ * Entries are built as they scroll into view, so a long history costs what the visible part costs:
+ * an entry's figures are read when it is built, the whole activity only when it is opened.
  */
-function ActivityList(props: { activities: readonly ActivityEntity[] }): ReactNode {
+function ActivityList(props: { activities: readonly ListedActivity[] }): ReactNode {
   const { activities } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
@@ -153,30 +154,48 @@ const entryTurns = new EntryTurns();
 /** When an entry is built: at once, in its turn (this frame if one is left), or in a turn of a later frame. */
 type EntryStart = "now" | "turn" | "later";
 
-function EntrySlot(props: { activities: readonly ActivityEntity[]; index: number; start: EntryStart }): ReactNode {
+function EntrySlot(props: { activities: readonly ListedActivity[]; index: number; start: EntryStart }): ReactNode {
   const { activities, index, start } = props;
+  const activity = activities[index];
   const [built, setBuilt] = useState(() => start === "now" || (start === "turn" && entryTurns.take()));
   useEffect(() => (built ? undefined : entryTurns.wait(() => setBuilt(true))), [built]);
-  // Reading the entity is what builds it, so a waiting entry does not. A long one is made in
-  // slices, the entry waiting meanwhile, and shown once ready.
-  const activity = built ? activityWithFigures(activities, index) : null;
-  // Holds the one made, so the list keeps it for the render this asks for.
-  const [, setMade] = useState<ActivityEntity | null>(null);
-  useEffect(() => {
-    if (!(activity instanceof Promise)) return undefined;
-    let shown = true;
-    activity.then((made) => shown && setMade(made), reportUncaught);
-    return () => {
-      shown = false;
-    };
-  }, [activity]);
-  return activity === null || activity instanceof Promise ? <Box data-testid="entry-waiting" sx={{ height: estimatedEntryHeight }} /> : <ActivityEntry activity={activity} />;
+  const figures = useFigures(built ? activity : null);
+  return built && figures !== null ? <ActivityEntry activity={activity} figures={figures} /> : <Box data-testid="entry-waiting" sx={{ height: estimatedEntryHeight }} />;
 }
 
-const ActivityEntry = memo(function ActivityEntry(props: { activity: ActivityEntity }): ReactNode {
-  const { activity } = props;
+/** The figures of `activity` once read (null meanwhile, or for no activity); a failed read is shown and logged. */
+function useFigures(activity: ListedActivity | null): ActivityFigures | null {
+  const [, figuresRead] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (activity === null || activity.figures !== null) return;
+    let live = true;
+    activity.readFigures().then(
+      () => live && figuresRead(),
+      (error: unknown) => live && reportFailure("Activity figures", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [activity]);
+  return activity?.figures ?? null;
+}
+
+function reportFailure(what: string, error: unknown): void {
+  logs().severe(`${what}: ${errorText(error)}`, { error, trace: stackText(error) });
+  notices.show({ text: errorText(error), tone: "error", durationMs: 3000 });
+}
+
+const ActivityEntry = memo(function ActivityEntry(props: { activity: ListedActivity; figures: ActivityFigures }): ReactNode {
+  const { activity, figures } = props;
+  const opening = useRef(false);
+  // The entry holds no points: the activity is read whole when it is opened.
   const open = () => {
-    void navigation.push(() => <detailPage.Page activity={activity} />);
+    if (opening.current) return;
+    opening.current = true;
+    activity.read().then(
+      (whole) => void navigation.push(() => <detailPage.Page activity={whole} />),
+      (error: unknown) => reportFailure("Open activity", error),
+    ).finally(() => (opening.current = false));
   };
   return (
     <Box sx={{ mx: "16px", my: "8px" }}>
@@ -184,7 +203,7 @@ const ActivityEntry = memo(function ActivityEntry(props: { activity: ActivityEnt
         <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
           <Typography sx={{ color: white, fontWeight: 700, fontSize: 18, overflowWrap: "anywhere" }}>{activityTitle(activity)}</Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "4px" }}>
-            {activityChips(activity).map((text, i) => (
+            {activityChips(figures).map((text, i) => (
               <StatChip key={i} text={text} />
             ))}
           </Box>

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ActivityEntity } from "../../../core/entities/activityEntity";
+import { ActivityFigures } from "../../../core/extensions/activityFigures";
 import { ActivityPointEntity } from "../../../core/entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../../../core/entities/activityPointStatusEntity";
 import { PositionEntity } from "../../../core/entities/positionEntity";
@@ -41,7 +42,7 @@ describe("activity entry texts", () => {
     { label: "10 km active in 50 minutes", points: [point(0, 0), point(tenKmNorth, 3000)], chips: ["50m00s", "10.0 km", "12.0 km/h", "5:00"] },
     { label: "a paused stretch counts nowhere", points: [point(0, 0), point(tenKmNorth, 3000), point(2 * tenKmNorth, 3600, paused)], chips: ["50m00s", "10.0 km", "12.0 km/h", "5:00"] },
   ])("chips with $label", ({ points, chips }) => {
-    expect(activityChips(activity({ points }))).toEqual(chips);
+    expect(activityChips(ActivityFigures.of(points))).toEqual(chips);
   });
 
   it.each([

@@ -1,19 +1,18 @@
 import { defaultActivityName, type ActivityEntity } from "../../../core/entities/activityEntity";
-import { activityStatistics } from "../../../core/extensions/activityStatistics";
+import type { ActivityFigures } from "../../../core/extensions/activityFigures";
 import { toHHMMSS } from "../../../core/extensions/durationExtension";
 import type { DateTime } from "../../../core/records/dateTime";
 import type { Duration } from "../../../core/records/duration";
 import { fixedDecimalText } from "../../../core/records/textFormats";
 
 /** The entry's title: the name, or the local start time YYYY-MM-DD HH:MM:SS for an unnamed one ("" or the default name). */
-export function activityTitle(activity: ActivityEntity): string {
+export function activityTitle(activity: Pick<ActivityEntity, "name" | "startedAt">): string {
   if (activity.name !== "" && activity.name !== defaultActivityName) return activity.name;
   return activity.startedAt.toLocal().toString().slice(0, 19);
 }
 
 /** The entry's four chips: active duration, distance, speed and pace. */
-export function activityChips(activity: ActivityEntity): readonly [string, string, string, string] {
-  const figures = activityStatistics(activity);
+export function activityChips(figures: ActivityFigures): readonly [string, string, string, string] {
   return [toHHMMSS(figures.activeDuration), `${fixedDecimalText(figures.activeDistanceInKm, 1)} km`, `${fixedDecimalText(figures.activeSpeedKmh, 1)} km/h`, figures.activePaceMinPerKm];
 }
 

@@ -1,0 +1,116 @@
+import { LocalDatabase } from "../database/localDatabase";
+import { ActivityFigures } from "../extensions/activityFigures";
+import { locator } from "../locator";
+import { ActivityPointModel } from "../models/activityPointModel";
+import { cellAt, type SqlResult, type SqlValue } from "../platform/sqlite";
+import { Duration } from "../records/duration";
+
+/**
+ * Where the figures are kept: a table of their own in the same file, beside the five tables and
+ * changing none of them. In the same file, because one connection then reads an activity's kept
+ * figures and its point tally in one queue, in issue order, and a copy or restore of the file
+ * carries them along (still checked against the points, so they can never disagree). Each row
+ * says which points it was computed from (their count and the last point id); an entry whose
+ * points no longer tally is rebuilt. A file without the table (made elsewhere, or before it) gets
+ * it at the first read.
+ *
+ * The index on "activity_points" ("activity_id") is what makes that tally, and the rebuild,
+ * read an activity's own rows instead of every stored point. It adds no column, row or constraint.
+ */
+const keptFiguresSchema = [
+  `CREATE TABLE IF NOT EXISTS "activity_figures" ("activity_id" TEXT NOT NULL, "point_count" INTEGER NOT NULL, "last_point_id" INTEGER NOT NULL, "active_distance_meters" REAL NOT NULL, "active_duration_us" INTEGER NOT NULL, PRIMARY KEY ("activity_id"));`,
+  `CREATE INDEX IF NOT EXISTS "activity_points_activity_id" ON "activity_points" ("activity_id");`,
+];
+
+// Bound values per statement, well under SQLite's limit.
+const idsPerStatement = 500;
+
+const prepared = new WeakMap<LocalDatabase, Promise<void>>();
+
+/** Points of one activity as the kept figures describe them: how many, and the last one's id (0 for none). */
+interface Tally {
+  readonly count: number;
+  readonly lastPointId: number;
+}
+
+/** The derived figures of activities, kept in "activity_figures" and rebuilt from the points when stale. */
+export class ActivityFiguresLocalDataSource {
+  private readonly database: LocalDatabase;
+
+  constructor(database?: LocalDatabase) {
+    this.database = database ?? locator.get(LocalDatabase);
+  }
+
+  /**
+   * The figures of each of `activityIds` that exists, each equal to the figures of its stored
+   * points: a kept row is used when its tally still matches the points, otherwise (missing or
+   * stale) the figures are computed from the points and kept.
+   */
+  async figuresOf(activityIds: readonly string[]): Promise<Map<string, ActivityFigures>> {
+    await this.prepared();
+    const found = new Map<string, ActivityFigures>();
+    for (let start = 0; start < activityIds.length; start += idsPerStatement) {
+      const ids = activityIds.slice(start, start + idsPerStatement);
+      const marks = ids.map(() => "?").join(", ");
+      // Issued together: no statement runs between the tally and the kept rows.
+      const [tallied, kept] = await Promise.all([
+        this.database.query({ sql: `SELECT "activity_id", count(*), max("id") FROM "activity_points" WHERE "activity_id" IN (${marks}) GROUP BY "activity_id";`, parameters: ids }),
+        this.database.query({ sql: `SELECT "activity_id", "point_count", "last_point_id", "active_distance_meters", "active_duration_us" FROM "activity_figures" WHERE "activity_id" IN (${marks});`, parameters: ids }),
+      ]);
+      const tallies = new Map<SqlValue, Tally>();
+      eachRow(tallied, (cell) => tallies.set(cell(0), { count: Number(cell(1)), lastPointId: Number(cell(2)) }));
+      const stale = new Set(ids);
+      eachRow(kept, (cell) => {
+        const id = cell(0) as string;
+        const tally = tallies.get(id) ?? { count: 0, lastPointId: 0 };
+        const distance = Number(cell(3));
+        const micros = Number(cell(4));
+        if (Number(cell(1)) !== tally.count || Number(cell(2)) !== tally.lastPointId || !(distance >= 0) || !Number.isSafeInteger(micros) || micros < 0) return;
+        found.set(id, new ActivityFigures(distance, Duration.microseconds(micros)));
+        stale.delete(id);
+      });
+      for (const id of stale) found.set(id, await this.rebuild(id));
+    }
+    return found;
+  }
+
+  /** Drops the kept figures of `activityId` (its activity is gone, or its points were replaced). */
+  async forget(activityId: string): Promise<void> {
+    await this.prepared();
+    await this.database.query({ sql: `DELETE FROM "activity_figures" WHERE "activity_id" = ?;`, parameters: [activityId] });
+  }
+
+  /** Computes the figures from the activity's stored points, and keeps them with the tally of those very points. */
+  private async rebuild(activityId: string): Promise<ActivityFigures> {
+    const table = this.database.activityPoints;
+    const rows = await this.database.selectRows(table, table.activityId.equals(activityId));
+    let lastPointId = 0;
+    const points = Array.from({ length: rows.length }, (_, k) => {
+      lastPointId = Math.max(lastPointId, Number(rows.stored(k, table.id)));
+      return ActivityPointModel.fromDatabase(rows.fields(k)).toEntity();
+    });
+    const figures = ActivityFigures.of(points);
+    await this.database.query({
+      sql: `INSERT OR REPLACE INTO "activity_figures" ("activity_id", "point_count", "last_point_id", "active_distance_meters", "active_duration_us") VALUES (?, ?, ?, ?, ?);`,
+      parameters: [activityId, rows.length, lastPointId, figures.activeDistanceMeters, figures.activeDuration.inMicroseconds],
+    });
+    return figures;
+  }
+
+  private prepared(): Promise<void> {
+    let done = prepared.get(this.database);
+    if (done === undefined) {
+      done = (async () => {
+        for (const sql of keptFiguresSchema) await this.database.query({ sql, parameters: [] });
+      })();
+      // A failed preparation is tried again at the next read.
+      done.catch(() => prepared.delete(this.database));
+      prepared.set(this.database, done);
+    }
+    return done;
+  }
+}
+
+function eachRow(result: SqlResult, visit: (cell: (column: number) => SqlValue) => void): void {
+  for (let row = 0; row < result.rowCount; row++) visit((column) => cellAt(result, column, row));
+}
