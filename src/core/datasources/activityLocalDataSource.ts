@@ -14,7 +14,8 @@ const alreadyStopped = "Activity already stopped";
 
 /** Activities and their points in "activities" and "activity_points". */
 export class ActivityLocalDataSource {
-  private readonly database: LocalDatabase;
+  /** The database it reads and writes; the figures of its activities are kept in it too. */
+  readonly database: LocalDatabase;
 
   constructor(database?: LocalDatabase) {
     this.database = database ?? locator.get(LocalDatabase);

@@ -97,7 +97,7 @@ export class ActivityRepository {
 
   constructor(dataSource?: ActivityLocalDataSource, figures?: ActivityFiguresLocalDataSource) {
     this.dataSource = dataSource ?? new ActivityLocalDataSource();
-    this.figures = figures ?? new ActivityFiguresLocalDataSource();
+    this.figures = figures ?? new ActivityFiguresLocalDataSource(this.dataSource.database);
   }
 
   async store(entity: ActivityEntity): Promise<void> {
