@@ -8,6 +8,7 @@ import { locator } from "../locator";
 import { ActivityModel, ActivityPointModels } from "../models/activityModel";
 import { ActivityPointModel } from "../models/activityPointModel";
 import { DateTime } from "../records/dateTime";
+import { lazyList } from "../records/lazyList";
 
 const notFound = "Activity not found";
 const alreadyStopped = "Activity already stopped";
@@ -90,10 +91,17 @@ export class ActivityLocalDataSource {
     return grouped.map(({ parent, children }) => ActivityModel.fromDatabase(parent, pointModels(children, () => timeOrder(children, time))));
   }
 
-  /** Every activity without its points, newest start first: what a list needs before its entries' figures. */
-  async fetchListed(): Promise<ActivitiesRow[]> {
-    const rows = await this.database.select(this.database.activities);
-    return rows.sort(newestStartFirst);
+  /**
+   * Every activity without its points, newest start first, sorted on the stored start times: a
+   * row's record is made when it is read, so a long history costs what is read of it.
+   */
+  async fetchListed(): Promise<readonly ActivitiesRow[]> {
+    const table = this.database.activities;
+    const rows = await this.database.selectRows(table);
+    // The stored start is whole seconds, in the same order as the times read from it.
+    const started = Float64Array.from({ length: rows.length }, (_, k) => Number(rows.stored(k, table.startedAt)));
+    const order = Int32Array.from({ length: rows.length }, (_, k) => k).sort((a, b) => started[b] - started[a]);
+    return lazyList(rows.length, (i) => rows.row(order[i]));
   }
 
   /** One activity with its points in stored order; a point's model is made only when it is read. */

@@ -101,7 +101,7 @@ describe("kept figures", () => {
     try {
       const listed = await repository.fetchListed(5);
       expect(listed[0].figures?.activeDuration.inSeconds).toBe(60);
-      expect(reads).not.toHaveBeenCalled();
+      expect(reads.mock.calls.filter(([table]) => table === db.activityPoints)).toEqual([]);
     } finally {
       reads.mockRestore();
     }

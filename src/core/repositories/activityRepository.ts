@@ -22,21 +22,37 @@ async function entityInSlices(model: ActivityModel): Promise<ActivityEntity> {
 }
 
 /**
- * Reads figures for the activities asked for within one turn of the event loop in one go: the
- * entries that come into view together cost one read.
+ * The figures of one list load: read for the activities asked for within one turn of the event
+ * loop in one go (the entries that come into view together cost one read), and known from then on.
  */
-class FiguresReader {
-  private waiting = new Map<string, { resolve: (figures: ActivityFigures) => void; reject: (error: unknown) => void }[]>();
+class ListFigures {
+  private readonly known = new Map<string, ActivityFigures>();
+  private readonly reading = new Map<string, Promise<ActivityFigures>>();
+  private waiting = new Map<string, { resolve: (figures: ActivityFigures) => void; reject: (error: unknown) => void }>();
 
   constructor(private readonly source: ActivityFiguresLocalDataSource) {}
 
+  of(activityId: string): ActivityFigures | null {
+    return this.known.get(activityId) ?? null;
+  }
+
   read(activityId: string): Promise<ActivityFigures> {
-    return new Promise((resolve, reject) => {
-      if (this.waiting.size === 0) queueMicrotask(() => void this.readWaiting());
-      const callers = this.waiting.get(activityId) ?? [];
-      callers.push({ resolve, reject });
-      this.waiting.set(activityId, callers);
-    });
+    const known = this.known.get(activityId);
+    if (known !== undefined) return Promise.resolve(known);
+    let reading = this.reading.get(activityId);
+    if (reading === undefined) {
+      reading = new Promise<ActivityFigures>((resolve, reject) => {
+        if (this.waiting.size === 0) queueMicrotask(() => void this.readWaiting());
+        this.waiting.set(activityId, { resolve, reject });
+      });
+      this.reading.set(activityId, reading);
+      // Read again when asked again, rather than keep a failure.
+      reading.then(
+        (figures) => this.known.set(activityId, figures),
+        () => undefined,
+      ).finally(() => this.reading.delete(activityId));
+    }
+    return reading;
   }
 
   private async readWaiting(): Promise<void> {
@@ -44,17 +60,15 @@ class FiguresReader {
     this.waiting = new Map();
     try {
       const found = await this.source.figuresOf([...batch.keys()]);
-      for (const [id, callers] of batch) {
-        // Every id asked for has figures: an activity gone meanwhile has none of its points left.
-        for (const caller of callers) caller.resolve(found.get(id) as ActivityFigures);
-      }
+      // Every id asked for has figures: an activity gone meanwhile has none of its points left.
+      for (const [id, caller] of batch) caller.resolve(found.get(id) as ActivityFigures);
     } catch (error) {
-      for (const callers of batch.values()) for (const caller of callers) caller.reject(error);
+      for (const caller of batch.values()) caller.reject(error);
     }
   }
 }
 
-/** A listed activity over its stored row; its figures are read once, its points each time it is read whole. */
+/** A listed activity over its stored row; its figures are those of its list load, its points read each time it is read whole. */
 class StoredListedActivity implements ListedActivity {
   readonly id: string;
   readonly name: string;
@@ -62,12 +76,10 @@ class StoredListedActivity implements ListedActivity {
   readonly createdAt: DateTime;
   readonly startedAt: DateTime;
   readonly stoppedAt: DateTime | null;
-  figures: ActivityFigures | null = null;
-  private reading: Promise<ActivityFigures> | null = null;
 
   constructor(
     row: ActivitiesRow,
-    private readonly figuresReader: FiguresReader,
+    private readonly listFigures: ListFigures,
     readonly read: () => Promise<ActivityEntity>,
   ) {
     this.id = row.id;
@@ -78,16 +90,12 @@ class StoredListedActivity implements ListedActivity {
     this.stoppedAt = row.stoppedAt;
   }
 
+  get figures(): ActivityFigures | null {
+    return this.listFigures.of(this.id);
+  }
+
   readFigures(): Promise<ActivityFigures> {
-    this.reading ??= this.figuresReader.read(this.id).then(
-      (figures) => (this.figures = figures),
-      (error: unknown) => {
-        // Read again when asked again, rather than keep a failure.
-        this.reading = null;
-        throw error;
-      },
-    );
-    return this.reading;
+    return this.listFigures.read(this.id);
   }
 }
 
@@ -143,8 +151,11 @@ export class ActivityRepository {
    */
   async fetchListed(figuresFirst: number): Promise<readonly ListedActivity[]> {
     const rows = await this.dataSource.fetchListed();
-    const reader = new FiguresReader(this.figures);
-    const listed = rows.map((row) => new StoredListedActivity(row, reader, () => this.fetchSingle(row.id)));
+    const figures = new ListFigures(this.figures);
+    const listed = lazyList(rows.length, (i) => {
+      const row = rows[i];
+      return new StoredListedActivity(row, figures, () => this.fetchSingle(row.id));
+    });
     await Promise.all(listed.slice(0, figuresFirst).map((activity) => activity.readFigures()));
     return listed;
   }
