@@ -3,7 +3,7 @@ import type { AnyColumn, Column, Condition } from "./column";
 import type { Companion } from "./companion";
 import type { ConnectionOpener } from "./connectionOpener";
 import { runMigration, type MigrationStrategy } from "./migration";
-import { deleteStatement, insertStatement, selectStatement, updateStatement } from "./statements";
+import { deleteStatement, insertStatement, selectStatement, updateStatement, type Ordering } from "./statements";
 import { StatementQueue } from "./statementQueue";
 import type { FieldsOf } from "./tableRow";
 import type { Table, WritableTable } from "./table";
@@ -204,10 +204,10 @@ export class LocalDatabase {
 
   /**
    * As `select`, with the rows left undecoded until they are read, for results that may be long
-   * (a recording's points). It fails as `select` does on a stored value a row cannot hold.
+   * (a recording's points), in SQLite's order or in `order`. It fails as `select` does on a stored value a row cannot hold.
    */
-  async selectRows<R>(table: Table<R>, where?: Condition): Promise<StoredRows<R>> {
-    const result = await this.runStatement(selectStatement(table, where));
+  async selectRows<R>(table: Table<R>, where?: Condition, order?: Ordering): Promise<StoredRows<R>> {
+    const result = await this.runStatement(selectStatement(table, where, order));
     table.checkRows(result);
     return new StoredRows(table, result, { start: 0, length: result.rowCount });
   }

@@ -1,5 +1,5 @@
 import type { SqlStatement, SqlValue } from "../platform/sqlite";
-import type { Condition } from "./column";
+import type { AnyColumn, Condition } from "./column";
 import type { Companion } from "./companion";
 import type { Table, WritableTable } from "./table";
 
@@ -12,10 +12,17 @@ function whereClause(where: Condition | undefined): { sql: string; parameters: S
   return { sql: ` WHERE ${where.column.qualifiedName} = ?`, parameters: [where.value] };
 }
 
-export function selectStatement(table: Table<unknown>, where?: Condition): SqlStatement {
+/** The order of a read: by one column, descending or not. */
+export interface Ordering {
+  readonly column: AnyColumn;
+  readonly descending: boolean;
+}
+
+export function selectStatement(table: Table<unknown>, where?: Condition, order?: Ordering): SqlStatement {
   const columns = table.columns.map((c) => c.qualifiedName).join(", ");
   const clause = whereClause(where);
-  return { sql: `SELECT ${columns} FROM "${table.tableName}"${clause.sql};`, parameters: clause.parameters };
+  const ordering = order === undefined ? "" : ` ORDER BY ${order.column.qualifiedName}${order.descending ? " DESC" : ""}`;
+  return { sql: `SELECT ${columns} FROM "${table.tableName}"${clause.sql}${ordering};`, parameters: clause.parameters };
 }
 
 /** A plain insert, or with `onConflictUpdate` an insert that updates the row whose key exists. */

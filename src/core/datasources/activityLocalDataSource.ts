@@ -8,7 +8,6 @@ import { locator } from "../locator";
 import { ActivityModel, ActivityPointModels } from "../models/activityModel";
 import { ActivityPointModel } from "../models/activityPointModel";
 import { DateTime } from "../records/dateTime";
-import { lazyList } from "../records/lazyList";
 
 const notFound = "Activity not found";
 const alreadyStopped = "Activity already stopped";
@@ -92,16 +91,12 @@ export class ActivityLocalDataSource {
   }
 
   /**
-   * Every activity without its points, newest start first, sorted on the stored start times: a
-   * row's record is made when it is read, so a long history costs what is read of it.
+   * Every activity without its points, newest start first, a row's record made when it is read:
+   * a long history costs what is read of it. The engine sorts, off the page's thread.
    */
-  async fetchListed(): Promise<readonly ActivitiesRow[]> {
+  fetchListed(): Promise<StoredRows<ActivitiesRow>> {
     const table = this.database.activities;
-    const rows = await this.database.selectRows(table);
-    // The stored start is whole seconds, in the same order as the times read from it.
-    const started = Float64Array.from({ length: rows.length }, (_, k) => Number(rows.stored(k, table.startedAt)));
-    const order = Int32Array.from({ length: rows.length }, (_, k) => k).sort((a, b) => started[b] - started[a]);
-    return lazyList(rows.length, (i) => rows.row(order[i]));
+    return this.database.selectRows(table, undefined, { column: table.startedAt, descending: true });
   }
 
   /** One activity with its points in stored order; a point's model is made only when it is read. */

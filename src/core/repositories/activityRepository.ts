@@ -69,34 +69,21 @@ class ListFigures {
 }
 
 /** A listed activity over its stored row; its figures are those of its list load, its points read each time it is read whole. */
-class StoredListedActivity implements ListedActivity {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  readonly createdAt: DateTime;
-  readonly startedAt: DateTime;
-  readonly stoppedAt: DateTime | null;
-
-  constructor(
-    row: ActivitiesRow,
-    private readonly listFigures: ListFigures,
-    readonly read: () => Promise<ActivityEntity>,
-  ) {
-    this.id = row.id;
-    this.name = row.name;
-    this.description = row.description;
-    this.createdAt = row.createdAt;
-    this.startedAt = row.startedAt;
-    this.stoppedAt = row.stoppedAt;
-  }
-
-  get figures(): ActivityFigures | null {
-    return this.listFigures.of(this.id);
-  }
-
-  readFigures(): Promise<ActivityFigures> {
-    return this.listFigures.read(this.id);
-  }
+function listedActivity(row: ActivitiesRow, figures: ListFigures, read: () => Promise<ActivityEntity>): ListedActivity {
+  const { id, name, description, createdAt, startedAt, stoppedAt } = row;
+  return {
+    id,
+    name,
+    description,
+    createdAt,
+    startedAt,
+    stoppedAt,
+    get figures() {
+      return figures.of(id);
+    },
+    readFigures: () => figures.read(id),
+    read,
+  };
 }
 
 export class ActivityRepository {
@@ -153,8 +140,8 @@ export class ActivityRepository {
     const rows = await this.dataSource.fetchListed();
     const figures = new ListFigures(this.figures);
     const listed = lazyList(rows.length, (i) => {
-      const row = rows[i];
-      return new StoredListedActivity(row, figures, () => this.fetchSingle(row.id));
+      const row = rows.row(i);
+      return listedActivity(row, figures, () => this.fetchSingle(row.id));
     });
     await Promise.all(listed.slice(0, figuresFirst).map((activity) => activity.readFigures()));
     return listed;
