@@ -149,6 +149,14 @@ describe("kept figures", () => {
     expect(Number((await db.execute(`SELECT count(*) FROM activity_figures`)).values[0][0])).toBe(0);
   });
 
+  it("are tallied and rebuilt through the index on the points' activity, not by reading every point", async () => {
+    await repository.store(activity("a", 100, [point(110, active)]));
+    await listedFigures();
+    const plan = async (statement: string) => (await db.execute(`EXPLAIN QUERY PLAN ${statement}`, ["a"])).values[3];
+    expect(String(Array.from(await plan(`SELECT "activity_id", count(*), max("id") FROM "activity_points" WHERE "activity_id" IN (?) GROUP BY "activity_id"`)))).toContain("USING COVERING INDEX activity_points_activity_id");
+    expect(String(Array.from(await plan(`SELECT * FROM "activity_points" WHERE "activity_points"."activity_id" = ?`)))).toContain("USING INDEX activity_points_activity_id");
+  });
+
   it("are read for the entries asked for in one turn in one go", async () => {
     for (let i = 0; i < 6; i++) await repository.store(activity(`a${i}`, 100 + i, [point(200 + i, active)]));
     const figuresOf = vi.spyOn(ActivityFiguresLocalDataSource.prototype, "figuresOf");
