@@ -3,7 +3,7 @@ import type { AnyColumn, Column, Condition } from "./column";
 import type { Companion } from "./companion";
 import type { ConnectionOpener } from "./connectionOpener";
 import { runMigration, type MigrationStrategy } from "./migration";
-import { deleteStatement, insertStatement, selectStatement, updateStatement, type Ordering } from "./statements";
+import { deleteStatement, insertStatement, selectInStatement, selectStatement, updateStatement, type Ordering } from "./statements";
 import { StatementQueue } from "./statementQueue";
 import type { FieldsOf } from "./tableRow";
 import type { Table, WritableTable } from "./table";
@@ -236,6 +236,19 @@ export class LocalDatabase {
     parentRows.forEach((parent, i) => parentOf.set(childKey.encode(parentKey(parent)), i));
     const positions = rowsOfParents(childResult, children.columns.indexOf(childKey), parentOf, parentRows.length);
     return parentRows.map((parent, i) => ({ parent, children: new StoredRows(children, childResult, positions[i]) }));
+  }
+
+  /**
+   * The rows of `table` whose `key` is one of `keys` (a few hundred at most), read in one
+   * statement and grouped per key, in the order of `keys`, each group in SQLite's order. It fails
+   * as `selectRows` does on a stored value a row cannot hold.
+   */
+  async selectRowsOf<R, K extends SqlValue>(table: Table<R>, key: Column<K>, keys: readonly K[]): Promise<StoredRows<R>[]> {
+    const encoded = keys.map((k) => key.encode(k));
+    const result = await this.runStatement(selectInStatement(table, key, encoded));
+    table.checkRows(result);
+    const indexOf = new Map<SqlValue, number>(encoded.map((k, i) => [k, i]));
+    return rowsOfParents(result, table.columns.indexOf(key), indexOf, keys.length).map((positions) => new StoredRows(table, result, positions));
   }
 
   async insert<R, C extends Companion<object>>(table: WritableTable<R, C>, companion: C): Promise<void> {

@@ -25,6 +25,12 @@ export function selectStatement(table: Table<unknown>, where?: Condition, order?
   return { sql: `SELECT ${columns} FROM "${table.tableName}"${clause.sql}${ordering};`, parameters: clause.parameters };
 }
 
+/** The rows of `table` whose `key` column holds one of `values` (bound, at most a few hundred). */
+export function selectInStatement(table: Table<unknown>, key: AnyColumn, values: readonly SqlValue[]): SqlStatement {
+  const columns = table.columns.map((c) => c.qualifiedName).join(", ");
+  return { sql: `SELECT ${columns} FROM "${table.tableName}" WHERE ${key.qualifiedName} IN (${values.map(() => "?").join(", ")});`, parameters: values };
+}
+
 /** A plain insert, or with `onConflictUpdate` an insert that updates the row whose key exists. */
 export function insertStatement<C extends Companion<object>>(table: WritableTable<unknown, C>, companion: C, options: { onConflictUpdate: boolean }): SqlStatement {
   const fields = companion.presentFields();

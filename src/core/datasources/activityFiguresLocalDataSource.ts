@@ -3,7 +3,9 @@ import { ActivityFigures } from "../extensions/activityFigures";
 import { locator } from "../locator";
 import { ActivityPointModel } from "../models/activityPointModel";
 import { cellAt, type SqlResult, type SqlValue } from "../platform/sqlite";
+import type { ActivityPointEntity } from "../entities/activityPointEntity";
 import { Duration } from "../records/duration";
+import { TaskSlices } from "../records/nextTask";
 
 /**
  * Where the figures are kept: a table of their own in the same file, beside the five tables and
@@ -69,7 +71,7 @@ export class ActivityFiguresLocalDataSource {
         found.set(id, new ActivityFigures(distance, Duration.microseconds(micros)));
         stale.delete(id);
       });
-      for (const id of stale) found.set(id, await this.rebuild(id));
+      if (stale.size > 0) for (const [id, figures] of await this.rebuild([...stale])) found.set(id, figures);
     }
     return found;
   }
@@ -80,21 +82,32 @@ export class ActivityFiguresLocalDataSource {
     await this.database.query({ sql: `DELETE FROM "activity_figures" WHERE "activity_id" = ?;`, parameters: [activityId] });
   }
 
-  /** Computes the figures from the activity's stored points, and keeps them with the tally of those very points. */
-  private async rebuild(activityId: string): Promise<ActivityFigures> {
+  /**
+   * Computes the figures of the activities from their stored points, and keeps them with the
+   * tally of those very points: one read and one write for them all.
+   */
+  private async rebuild(activityIds: readonly string[]): Promise<Map<string, ActivityFigures>> {
     const table = this.database.activityPoints;
-    const rows = await this.database.selectRows(table, table.activityId.equals(activityId));
-    let lastPointId = 0;
-    const points = Array.from({ length: rows.length }, (_, k) => {
-      lastPointId = Math.max(lastPointId, Number(rows.stored(k, table.id)));
-      return ActivityPointModel.fromDatabase(rows.fields(k)).toEntity();
-    });
-    const figures = ActivityFigures.of(points);
-    await this.database.query({
-      sql: `INSERT OR REPLACE INTO "activity_figures" ("activity_id", "point_count", "last_point_id", "active_distance_meters", "active_duration_us") VALUES (?, ?, ?, ?, ?);`,
-      parameters: [activityId, rows.length, lastPointId, figures.activeDistanceMeters, figures.activeDuration.inMicroseconds],
-    });
-    return figures;
+    const groups = await this.database.selectRowsOf(table, table.activityId, activityIds);
+    const rebuilt = new Map<string, ActivityFigures>();
+    const values: SqlValue[] = [];
+    // Many activities' points at once: made in slices, the event loop free in between.
+    const slices = new TaskSlices();
+    for (const [i, rows] of groups.entries()) {
+      let lastPointId = 0;
+      const points: ActivityPointEntity[] = [];
+      for (let k = 0; k < rows.length; k++) {
+        lastPointId = Math.max(lastPointId, Number(rows.stored(k, table.id)));
+        points.push(ActivityPointModel.fromDatabase(rows.fields(k)).toEntity());
+        if (slices.step()) await slices.next();
+      }
+      const figures = ActivityFigures.of(points);
+      rebuilt.set(activityIds[i], figures);
+      values.push(activityIds[i], rows.length, lastPointId, figures.activeDistanceMeters, figures.activeDuration.inMicroseconds);
+    }
+    const rows = activityIds.map(() => "(?, ?, ?, ?, ?)").join(", ");
+    await this.database.query({ sql: `INSERT OR REPLACE INTO "activity_figures" ("activity_id", "point_count", "last_point_id", "active_distance_meters", "active_duration_us") VALUES ${rows};`, parameters: values });
+    return rebuilt;
   }
 
   private prepared(): Promise<void> {

@@ -97,11 +97,11 @@ describe("kept figures", () => {
   it("are read from the kept rows while the points tally, and the list reads no point then", async () => {
     await repository.store(activity("a", 100, [point(110, active), point(170, active, 48.001)]));
     await listedFigures();
-    const reads = vi.spyOn(db, "selectRows");
+    const reads = vi.spyOn(db, "selectRowsOf");
     try {
       const listed = await repository.fetchListed(5);
       expect(listed[0].figures?.activeDuration.inSeconds).toBe(60);
-      expect(reads.mock.calls.filter(([table]) => table === db.activityPoints)).toEqual([]);
+      expect(reads).not.toHaveBeenCalled();
     } finally {
       reads.mockRestore();
     }
@@ -146,15 +146,26 @@ describe("kept figures", () => {
     await repository.refreshFigures(["a"]);
     expect(await listedFigures()).toEqual(await computedFigures());
     await repository.delete("a");
-    expect(Number((await db.execute(`SELECT count(*) FROM activity_figures`)).values[0][0])).toBe(0);
+    expect(Number((await db.query({ sql: `SELECT count(*) FROM activity_figures`, parameters: [] })).values[0][0])).toBe(0);
   });
 
   it("are tallied and rebuilt through the index on the points' activity, not by reading every point", async () => {
     await repository.store(activity("a", 100, [point(110, active)]));
     await listedFigures();
-    const plan = async (statement: string) => (await db.execute(`EXPLAIN QUERY PLAN ${statement}`, ["a"])).values[3];
+    const plan = async (statement: string) => (await db.query({ sql: `EXPLAIN QUERY PLAN ${statement}`, parameters: ["a"] })).values[3];
     expect(String(Array.from(await plan(`SELECT "activity_id", count(*), max("id") FROM "activity_points" WHERE "activity_id" IN (?) GROUP BY "activity_id"`)))).toContain("USING COVERING INDEX activity_points_activity_id");
-    expect(String(Array.from(await plan(`SELECT * FROM "activity_points" WHERE "activity_points"."activity_id" = ?`)))).toContain("USING INDEX activity_points_activity_id");
+    expect(String(Array.from(await plan(`SELECT * FROM "activity_points" WHERE "activity_points"."activity_id" IN (?)`)))).toContain("USING INDEX activity_points_activity_id");
+  });
+
+  it("are rebuilt for many activities at once with one read of their points", async () => {
+    for (let i = 0; i < 5; i++) await repository.store(activity(`a${i}`, 100 + i, [point(200 + i, active), point(260 + i * 7, active, 48.01)]));
+    const reads = vi.spyOn(db, "selectRowsOf");
+    try {
+      expect(await listedFigures()).toEqual(await computedFigures());
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   it("are read for the entries asked for in one turn in one go", async () => {
