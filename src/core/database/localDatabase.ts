@@ -3,7 +3,7 @@ import type { AnyColumn, Column, Condition } from "./column";
 import type { Companion } from "./companion";
 import type { ConnectionOpener } from "./connectionOpener";
 import { runMigration, type MigrationStrategy } from "./migration";
-import { deleteStatement, insertStatement, selectInStatement, selectStatement, updateStatement, type Ordering } from "./statements";
+import { deleteStatement, insertStatement, selectInStatement, selectStatement, updateStatement } from "./statements";
 import { StatementQueue } from "./statementQueue";
 import type { FieldsOf } from "./tableRow";
 import type { Table, WritableTable } from "./table";
@@ -47,6 +47,11 @@ export class StoredRows<R> {
 
   private position(k: number): number {
     return this.positions instanceof Int32Array ? this.positions[k] : this.positions.start + k;
+  }
+
+  /** These rows in the order `order` gives, as indices into these rows. */
+  inOrder(order: Int32Array): StoredRows<R> {
+    return new StoredRows(this.table, this.result, order.map((k) => this.position(k)));
   }
 
   /** Row `k`'s fields, as its record would hold them, without the record. */
@@ -204,10 +209,10 @@ export class LocalDatabase {
 
   /**
    * As `select`, with the rows left undecoded until they are read, for results that may be long
-   * (a recording's points), in SQLite's order or in `order`. It fails as `select` does on a stored value a row cannot hold.
+   * (a recording's points). It fails as `select` does on a stored value a row cannot hold.
    */
-  async selectRows<R>(table: Table<R>, where?: Condition, order?: Ordering): Promise<StoredRows<R>> {
-    const result = await this.runStatement(selectStatement(table, where, order));
+  async selectRows<R>(table: Table<R>, where?: Condition): Promise<StoredRows<R>> {
+    const result = await this.runStatement(selectStatement(table, where));
     table.checkRows(result);
     return new StoredRows(table, result, { start: 0, length: result.rowCount });
   }

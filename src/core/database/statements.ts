@@ -12,17 +12,10 @@ function whereClause(where: Condition | undefined): { sql: string; parameters: S
   return { sql: ` WHERE ${where.column.qualifiedName} = ?`, parameters: [where.value] };
 }
 
-/** The order of a read: by one column, descending or not. */
-export interface Ordering {
-  readonly column: AnyColumn;
-  readonly descending: boolean;
-}
-
-export function selectStatement(table: Table<unknown>, where?: Condition, order?: Ordering): SqlStatement {
+export function selectStatement(table: Table<unknown>, where?: Condition): SqlStatement {
   const columns = table.columns.map((c) => c.qualifiedName).join(", ");
   const clause = whereClause(where);
-  const ordering = order === undefined ? "" : ` ORDER BY ${order.column.qualifiedName}${order.descending ? " DESC" : ""}`;
-  return { sql: `SELECT ${columns} FROM "${table.tableName}"${clause.sql}${ordering};`, parameters: clause.parameters };
+  return { sql: `SELECT ${columns} FROM "${table.tableName}"${clause.sql};`, parameters: clause.parameters };
 }
 
 /** The rows of `table` whose `key` column holds one of `values` (bound, at most a few hundred). */

@@ -92,11 +92,14 @@ export class ActivityLocalDataSource {
 
   /**
    * Every activity without its points, newest start first, a row's record made when it is read:
-   * a long history costs what is read of it. The engine sorts, off the page's thread.
+   * a long history costs what is read of it.
    */
-  fetchListed(): Promise<StoredRows<ActivitiesRow>> {
+  async fetchListed(): Promise<StoredRows<ActivitiesRow>> {
     const table = this.database.activities;
-    return this.database.selectRows(table, undefined, { column: table.startedAt, descending: true });
+    const rows = await this.database.selectRows(table);
+    // The stored start is whole seconds, in the same order as the times read from it.
+    const started = Float64Array.from({ length: rows.length }, (_, k) => Number(rows.stored(k, table.startedAt)));
+    return rows.inOrder(Int32Array.from({ length: rows.length }, (_, k) => k).sort((a, b) => started[b] - started[a]));
   }
 
   /** One activity with its points in stored order; a point's model is made only when it is read. */

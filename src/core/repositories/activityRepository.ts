@@ -1,3 +1,4 @@
+import type { StoredRows } from "../database/localDatabase";
 import type { ActivitiesRow } from "../database/tables/activities";
 import { ActivityFiguresLocalDataSource } from "../datasources/activityFiguresLocalDataSource";
 import { ActivityLocalDataSource } from "../datasources/activityLocalDataSource";
@@ -68,22 +69,55 @@ class ListFigures {
   }
 }
 
-/** A listed activity over its stored row; its figures are those of its list load, its points read each time it is read whole. */
-function listedActivity(row: ActivitiesRow, figures: ListFigures, read: () => Promise<ActivityEntity>): ListedActivity {
-  const { id, name, description, createdAt, startedAt, stoppedAt } = row;
-  return {
-    id,
-    name,
-    description,
-    createdAt,
-    startedAt,
-    stoppedAt,
-    get figures() {
-      return figures.of(id);
-    },
-    readFigures: () => figures.read(id),
-    read,
-  };
+/**
+ * A listed activity over its stored row, decoded when a field is first read: a long list is made
+ * at the cost of one small object per entry. Its figures are those of its list load; its points
+ * are read each time it is read whole.
+ */
+class StoredListedActivity implements ListedActivity {
+  #row: ActivitiesRow | null = null;
+
+  constructor(
+    private readonly rows: StoredRows<ActivitiesRow>,
+    private readonly index: number,
+    private readonly listFigures: ListFigures,
+    private readonly readWhole: (activityId: string) => Promise<ActivityEntity>,
+  ) {}
+
+  private get row(): ActivitiesRow {
+    return (this.#row ??= this.rows.row(this.index));
+  }
+
+  get id(): string {
+    return this.row.id;
+  }
+  get name(): string {
+    return this.row.name;
+  }
+  get description(): string {
+    return this.row.description;
+  }
+  get createdAt(): DateTime {
+    return this.row.createdAt;
+  }
+  get startedAt(): DateTime {
+    return this.row.startedAt;
+  }
+  get stoppedAt(): DateTime | null {
+    return this.row.stoppedAt;
+  }
+
+  get figures(): ActivityFigures | null {
+    return this.listFigures.of(this.id);
+  }
+
+  readFigures(): Promise<ActivityFigures> {
+    return this.listFigures.read(this.id);
+  }
+
+  read(): Promise<ActivityEntity> {
+    return this.readWhole(this.id);
+  }
 }
 
 export class ActivityRepository {
@@ -139,10 +173,8 @@ export class ActivityRepository {
   async fetchListed(figuresFirst: number): Promise<readonly ListedActivity[]> {
     const rows = await this.dataSource.fetchListed();
     const figures = new ListFigures(this.figures);
-    const listed = lazyList(rows.length, (i) => {
-      const row = rows.row(i);
-      return listedActivity(row, figures, () => this.fetchSingle(row.id));
-    });
+    const readWhole = (activityId: string) => this.fetchSingle(activityId);
+    const listed = Object.freeze(Array.from({ length: rows.length }, (_, i) => new StoredListedActivity(rows, i, figures, readWhole)));
     await Promise.all(listed.slice(0, figuresFirst).map((activity) => activity.readFigures()));
     return listed;
   }
