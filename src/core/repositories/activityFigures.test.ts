@@ -1,11 +1,13 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocalDatabase } from "../database/localDatabase";
 import { fileDatabase, memoryDatabaseWithSql } from "../database/testing/memoryDatabase";
 import { ActivityFiguresLocalDataSource } from "../datasources/activityFiguresLocalDataSource";
+import { ActivityImportDataSource } from "../datasources/activityImportDataSource";
+import { BackupDataSource } from "../datasources/backupDataSource";
 import { ActivityLocalDataSource } from "../datasources/activityLocalDataSource";
 import { ActivityEntity } from "../entities/activityEntity";
 import { ActivityPointEntity } from "../entities/activityPointEntity";
@@ -13,7 +15,13 @@ import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity
 import { PositionEntity } from "../entities/positionEntity";
 import { ActivityFigures } from "../extensions/activityFigures";
 import { activityStatistics } from "../extensions/activityStatistics";
+import { folderPicker } from "../platform/folderPicker";
+import { NodeFolderPicker } from "../platform/node/nodeFolderPicker";
+import { NodeTrackFileReader } from "../platform/node/nodeTrackFileReader";
+import { trackFileReader } from "../platform/trackFileReader";
 import { DateTime } from "../records/dateTime";
+import { BackUpActivitiesUseCase, RestoreBackupUseCase } from "../usecases/backupUseCases";
+import { ImportActivityFilesUseCase } from "../usecases/importActivityFilesUseCase";
 import { ActivityRepository } from "./activityRepository";
 
 const { active, paused } = ActivityPointStatusEntity;
@@ -180,6 +188,41 @@ describe("kept figures", () => {
     } finally {
       figuresOf.mockRestore();
     }
+  });
+});
+
+describe("kept figures after an import and a restore", () => {
+  const fixtures = join(import.meta.dirname, "../formats/fixtures");
+  const importInto = (into: LocalDatabase) => {
+    trackFileReader.use(new NodeTrackFileReader());
+    const files = ["extensions-segments.gpx", "gpsbabel-export.tcx"].map((name) => new File([readFileSync(join(fixtures, name))], name));
+    return new ImportActivityFilesUseCase(new ActivityImportDataSource(into)).call(files, () => undefined, new AbortController().signal);
+  };
+
+  it("are built for the imported activities beside the kept ones", async () => {
+    await repository.store(activity("a", 100, [point(110, active), point(200, active, 48.005)]));
+    await listedFigures();
+    await importInto(db);
+    const after = await listedFigures();
+    expect(after.size).toBe(5);
+    expect(after).toEqual(await computedFigures());
+  });
+
+  it("are built for the restored activities, from a backup that carries kept figures of its own", async () => {
+    await importInto(db);
+    await listedFigures();
+    const folder = mkdtempSync(join(tmpdir(), "figures-backup-"));
+    folderPicker.use(new NodeFolderPicker(folder));
+    const name = (await new BackUpActivitiesUseCase(new BackupDataSource(db)).call()) as string;
+    const backup = readFileSync(join(folder, name));
+    ({ db, sql } = await memoryDatabaseWithSql());
+    repository = new ActivityRepository(new ActivityLocalDataSource(db));
+    await repository.store(activity("a", 100, [point(110, active), point(200, active, 48.005)]));
+    await listedFigures();
+    await new RestoreBackupUseCase(new BackupDataSource(db)).call(new Blob([backup as Uint8Array<ArrayBuffer>]));
+    const after = await listedFigures();
+    expect(after.size).toBe(5);
+    expect(after).toEqual(await computedFigures());
   });
 });
 
