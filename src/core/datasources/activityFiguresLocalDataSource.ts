@@ -44,9 +44,9 @@ export class ActivityFiguresLocalDataSource {
   }
 
   /**
-   * The figures of each of `activityIds` that exists, each equal to the figures of its stored
-   * points: a kept row is used when its tally still matches the points, otherwise (missing or
-   * stale) the figures are computed from the points and kept.
+   * The figures of each of `activityIds`, each equal to the figures of its stored points (an id
+   * with none has the figures of no points): a kept row is used when its tally still matches the
+   * points, otherwise (missing or stale) the figures are computed from the points and kept.
    */
   async figuresOf(activityIds: readonly string[]): Promise<Map<string, ActivityFigures>> {
     await this.prepared();
