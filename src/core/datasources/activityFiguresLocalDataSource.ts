@@ -26,6 +26,9 @@ const keptFiguresSchema = [
 
 // Bound values per statement, well under SQLite's limit.
 const idsPerStatement = 500;
+// Activities rebuilt per read of their points: sixteen hour-long recordings are about 11,500 rows,
+// which the page checks in one go, far from a long task.
+const rebuiltPerRead = 16;
 
 const prepared = new WeakMap<LocalDatabase, Promise<void>>();
 
@@ -71,7 +74,10 @@ export class ActivityFiguresLocalDataSource {
         found.set(id, new ActivityFigures(distance, Duration.microseconds(micros)));
         stale.delete(id);
       });
-      if (stale.size > 0) for (const [id, figures] of await this.rebuild([...stale])) found.set(id, figures);
+      const rebuilding = [...stale];
+      for (let at = 0; at < rebuilding.length; at += rebuiltPerRead) {
+        for (const [id, figures] of await this.rebuild(rebuilding.slice(at, at + rebuiltPerRead))) found.set(id, figures);
+      }
     }
     return found;
   }

@@ -1,7 +1,7 @@
-import type { ActivityEntity } from "../entities/activityEntity";
+import type { ListedActivity } from "../entities/listedActivity";
 import type { DateTime } from "../records/dateTime";
 import { Duration } from "../records/duration";
-import { activityStatistics } from "./activityStatistics";
+import type { ActivityFigures } from "./activityFigures";
 
 /**
  * Totals of activities by calendar period, in the device's local time: this week (from Monday),
@@ -84,8 +84,7 @@ export function periodComparisons(activities: Iterable<ActivitySummary>, now: Da
   return periodKinds.map((kind, i) => ({ kind, current: totals(tallies[i][0]), previous: totals(tallies[i][1]) }));
 }
 
-/** The summary of an activity from its figures (the active part's distance and time). */
-export function activitySummary(activity: ActivityEntity): ActivitySummary {
-  const figures = activityStatistics(activity);
+/** The summary of a listed activity from its kept figures (the active part's distance and time). */
+export function activitySummary(activity: ListedActivity, figures: ActivityFigures): ActivitySummary {
   return { startedAt: activity.startedAt, activeDistanceMeters: figures.activeDistanceMeters, activeDuration: figures.activeDuration };
 }

@@ -1,9 +1,11 @@
 import { Box, Typography } from "@mui/material";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
-import type { ActivityEntity } from "../../../core/entities/activityEntity";
+import type { ListedActivity } from "../../../core/entities/listedActivity";
+import { errorText, stackText } from "../../../core/errors/errorText";
 import { toHHMMSS } from "../../../core/extensions/durationExtension";
 import { activitySummary, isInPeriod, periodComparisons, type ActivitySummary, type PeriodComparison, type PeriodKind, type PeriodTotals } from "../../../core/extensions/activityTotals";
 import { DateTime } from "../../../core/records/dateTime";
+import { logs } from "../../../core/logs/myLogs";
 import { lazyList } from "../../../core/records/lazyList";
 import { fixedDecimalText } from "../../../core/records/textFormats";
 import { darkSurface, grey400, tealAccent, white } from "../../../core/theme";
@@ -14,31 +16,24 @@ const titles: Record<PeriodKind, { current: string; previous: string }> = {
   year: { current: "This year", previous: "Last year" },
 };
 
-// Summaries are made in slices of at most this long (an idle moment can last 50 ms, a long task).
-const sliceMs = 8;
-
-/**
- * Resolves, in a moment the page is idle (or a later task, where that cannot be told), with the
- * time left of a slice in it.
- */
-function idleMoment(): Promise<() => number> {
+/** Resolves in a moment the page is idle (or a later task, where that cannot be told). */
+function idleMoment(): Promise<void> {
   return new Promise((resolve) => {
-    const slice = (idleLeft: () => number) => {
-      const end = performance.now() + sliceMs;
-      resolve(() => Math.min(idleLeft(), end - performance.now()));
-    };
-    if (typeof requestIdleCallback === "function") requestIdleCallback((deadline) => slice(() => deadline.timeRemaining()), { timeout: 1000 });
-    else setTimeout(() => slice(() => sliceMs));
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve);
   });
 }
 
+// Activities whose kept figures are read at once, in one read (the figures' own batch).
+const summariesPerRead = 500;
+
 /**
- * The activities' summaries, made from the list already loaded (no second read) once its first
- * screen is painted, in the moments the page is idle, so the list and its scrolling go first. Null
- * until all are made.
+ * The activities' summaries, from their kept figures (no point is read), once the list's first
+ * screen is painted, a batch in each moment the page is idle, so the list and its scrolling go
+ * first. Null until all are made, or when their figures could not be read (logged).
  */
-function useSummaries(activities: readonly ActivityEntity[]): readonly ActivitySummary[] | null {
-  const [made, setMade] = useState<{ of: readonly ActivityEntity[]; summaries: readonly ActivitySummary[] } | null>(null);
+function useSummaries(activities: readonly ListedActivity[]): readonly ActivitySummary[] | null {
+  const [made, setMade] = useState<{ of: readonly ListedActivity[]; summaries: readonly ActivitySummary[] } | null>(null);
   useEffect(() => {
     let cancelled = false;
     void (async () => {
@@ -46,14 +41,14 @@ function useSummaries(activities: readonly ActivityEntity[]): readonly ActivityS
       await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted)));
       const summaries: ActivitySummary[] = [];
       while (summaries.length < activities.length) {
-        const timeLeft = await idleMoment();
+        await idleMoment();
         if (cancelled) return;
-        // At least one per moment, so a page never idle long enough still gets there.
-        do summaries.push(activitySummary(activities[summaries.length]));
-        while (summaries.length < activities.length && timeLeft() > 1);
+        const batch = activities.slice(summaries.length, summaries.length + summariesPerRead);
+        const figures = await Promise.all(batch.map((activity) => activity.readFigures()));
+        batch.forEach((activity, i) => summaries.push(activitySummary(activity, figures[i])));
       }
       if (!cancelled) setMade({ of: activities, summaries });
-    })();
+    })().catch((error: unknown) => logs().severe(`Totals: ${errorText(error)}`, { error, trace: stackText(error) }));
     return () => {
       cancelled = true;
     };
@@ -65,7 +60,7 @@ function useSummaries(activities: readonly ActivityEntity[]): readonly ActivityS
  * Totals of this week, month and year beside the period before each, above the list; tapping one
  * shows only the activities started in it, tapping it again shows them all.
  */
-export function PeriodTotalsAndList(props: { activities: readonly ActivityEntity[]; list: (shown: readonly ActivityEntity[]) => ReactNode }): ReactNode {
+export function PeriodTotalsAndList(props: { activities: readonly ListedActivity[]; list: (shown: readonly ListedActivity[]) => ReactNode }): ReactNode {
   const { activities } = props;
   const summaries = useSummaries(activities);
   const comparisons = useMemo(() => (summaries === null ? null : periodComparisons(summaries, DateTime.now())), [summaries]);
