@@ -12,7 +12,7 @@ import { TaskSlices } from "../records/nextTask";
  * changing none of them. In the same file, because one connection then reads an activity's kept
  * figures and its point tally in one queue, in issue order, and a copy or restore of the file
  * carries them along (still checked against the points, so they can never disagree). Each row
- * says which points it was computed from (their count and the last point id); an entry whose
+ * says which points it was computed from (the first and the last point id); an entry whose
  * points no longer tally is rebuilt. A file without the table (made elsewhere, or before it) gets
  * it at the first read.
  *
@@ -20,7 +20,7 @@ import { TaskSlices } from "../records/nextTask";
  * read an activity's own rows instead of every stored point. It adds no column, row or constraint.
  */
 const keptFiguresSchema = [
-  `CREATE TABLE IF NOT EXISTS "activity_figures" ("activity_id" TEXT NOT NULL, "point_count" INTEGER NOT NULL, "last_point_id" INTEGER NOT NULL, "active_distance_meters" REAL NOT NULL, "active_duration_us" INTEGER NOT NULL, PRIMARY KEY ("activity_id"));`,
+  `CREATE TABLE IF NOT EXISTS "activity_figures" ("activity_id" TEXT NOT NULL, "first_point_id" INTEGER NOT NULL, "last_point_id" INTEGER NOT NULL, "active_distance_meters" REAL NOT NULL, "active_duration_us" INTEGER NOT NULL, PRIMARY KEY ("activity_id"));`,
   `CREATE INDEX IF NOT EXISTS "activity_points_activity_id" ON "activity_points" ("activity_id");`,
 ];
 
@@ -32,9 +32,14 @@ const rebuiltPerRead = 16;
 
 const prepared = new WeakMap<LocalDatabase, Promise<void>>();
 
-/** Points of one activity as the kept figures describe them: how many, and the last one's id (0 for none). */
+/**
+ * Points of one activity as the kept figures describe them: the first and the last one's id (0
+ * for none). Points are only ever added (with new ids, never reused) or deleted with their
+ * activity, so a change to an activity's points moves one of the two. Each is one seek of the
+ * index, where a count would step every point: the totals check the whole history this way.
+ */
 interface Tally {
-  readonly count: number;
+  readonly firstPointId: number;
   readonly lastPointId: number;
 }
 
@@ -57,20 +62,24 @@ export class ActivityFiguresLocalDataSource {
     for (let start = 0; start < activityIds.length; start += idsPerStatement) {
       const ids = activityIds.slice(start, start + idsPerStatement);
       const marks = ids.map(() => "?").join(", ");
+      const keys = ids.map(() => "(?)").join(", ");
       // Issued together: no statement runs between the tally and the kept rows.
       const [tallied, kept] = await Promise.all([
-        this.database.query({ sql: `SELECT "activity_id", count(*), max("id") FROM "activity_points" WHERE "activity_id" IN (${marks}) GROUP BY "activity_id";`, parameters: ids }),
-        this.database.query({ sql: `SELECT "activity_id", "point_count", "last_point_id", "active_distance_meters", "active_duration_us" FROM "activity_figures" WHERE "activity_id" IN (${marks});`, parameters: ids }),
+        this.database.query({
+          sql: `WITH "k"("id") AS (VALUES ${keys}) SELECT "k"."id", (SELECT min("id") FROM "activity_points" WHERE "activity_id" = "k"."id"), (SELECT max("id") FROM "activity_points" WHERE "activity_id" = "k"."id") FROM "k";`,
+          parameters: ids,
+        }),
+        this.database.query({ sql: `SELECT "activity_id", "first_point_id", "last_point_id", "active_distance_meters", "active_duration_us" FROM "activity_figures" WHERE "activity_id" IN (${marks});`, parameters: ids }),
       ]);
       const tallies = new Map<SqlValue, Tally>();
-      eachRow(tallied, (cell) => tallies.set(cell(0), { count: Number(cell(1)), lastPointId: Number(cell(2)) }));
+      eachRow(tallied, (cell) => tallies.set(cell(0), { firstPointId: Number(cell(1)), lastPointId: Number(cell(2)) }));
       const stale = new Set(ids);
       eachRow(kept, (cell) => {
         const id = cell(0) as string;
-        const tally = tallies.get(id) ?? { count: 0, lastPointId: 0 };
+        const tally = tallies.get(id) ?? { firstPointId: 0, lastPointId: 0 };
         const distance = Number(cell(3));
         const micros = Number(cell(4));
-        if (Number(cell(1)) !== tally.count || Number(cell(2)) !== tally.lastPointId || !(distance >= 0) || !Number.isSafeInteger(micros) || micros < 0) return;
+        if (Number(cell(1)) !== tally.firstPointId || Number(cell(2)) !== tally.lastPointId || !(distance >= 0) || !Number.isSafeInteger(micros) || micros < 0) return;
         found.set(id, new ActivityFigures(distance, Duration.microseconds(micros)));
         stale.delete(id);
       });
@@ -100,19 +109,22 @@ export class ActivityFiguresLocalDataSource {
     // Many activities' points at once: made in slices, the event loop free in between.
     const slices = new TaskSlices();
     for (const [i, rows] of groups.entries()) {
+      let firstPointId = Number.POSITIVE_INFINITY;
       let lastPointId = 0;
       const points: ActivityPointEntity[] = [];
       for (let k = 0; k < rows.length; k++) {
-        lastPointId = Math.max(lastPointId, Number(rows.stored(k, table.id)));
+        const pointId = Number(rows.stored(k, table.id));
+        firstPointId = Math.min(firstPointId, pointId);
+        lastPointId = Math.max(lastPointId, pointId);
         points.push(ActivityPointModel.fromDatabase(rows.fields(k)).toEntity());
         if (slices.step()) await slices.next();
       }
       const figures = ActivityFigures.of(points);
       rebuilt.set(activityIds[i], figures);
-      values.push(activityIds[i], rows.length, lastPointId, figures.activeDistanceMeters, figures.activeDuration.inMicroseconds);
+      values.push(activityIds[i], rows.length === 0 ? 0 : firstPointId, lastPointId, figures.activeDistanceMeters, figures.activeDuration.inMicroseconds);
     }
     const rows = activityIds.map(() => "(?, ?, ?, ?, ?)").join(", ");
-    await this.database.query({ sql: `INSERT OR REPLACE INTO "activity_figures" ("activity_id", "point_count", "last_point_id", "active_distance_meters", "active_duration_us") VALUES ${rows};`, parameters: values });
+    await this.database.query({ sql: `INSERT OR REPLACE INTO "activity_figures" ("activity_id", "first_point_id", "last_point_id", "active_distance_meters", "active_duration_us") VALUES ${rows};`, parameters: values });
     return rebuilt;
   }
 

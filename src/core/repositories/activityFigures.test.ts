@@ -129,7 +129,7 @@ describe("kept figures", () => {
       await sql(`DELETE FROM activity_points WHERE activity_id = 'a'`);
       await sql(`INSERT INTO activity_points (latitude, longitude, elevation, time, activity_id, status) VALUES (48, 2, 30, 110, 'a', 'active'), (48.1, 2, 30, 200, 'a', 'active')`);
     }],
-    ["a restored file whose kept row disagrees with its points", () => sql(`UPDATE activity_figures SET point_count = 99, active_distance_meters = 1`)],
+    ["a restored file whose kept row disagrees with its points", () => sql(`UPDATE activity_figures SET first_point_id = 99, active_distance_meters = 1`)],
     ["points removed behind the app's back", () => sql(`DELETE FROM activity_points WHERE id = (SELECT min(id) FROM activity_points)`)],
   ];
 
@@ -161,7 +161,8 @@ describe("kept figures", () => {
     await repository.store(activity("a", 100, [point(110, active)]));
     await listedFigures();
     const plan = async (statement: string) => (await db.query({ sql: `EXPLAIN QUERY PLAN ${statement}`, parameters: ["a"] })).values[3];
-    expect(String(Array.from(await plan(`SELECT "activity_id", count(*), max("id") FROM "activity_points" WHERE "activity_id" IN (?) GROUP BY "activity_id"`)))).toContain("USING COVERING INDEX activity_points_activity_id");
+    const tally = await db.query({ sql: `EXPLAIN QUERY PLAN WITH "k"("id") AS (VALUES (?)) SELECT "k"."id", (SELECT min("id") FROM "activity_points" WHERE "activity_id" = "k"."id"), (SELECT max("id") FROM "activity_points" WHERE "activity_id" = "k"."id") FROM "k"`, parameters: ["a"] });
+    expect(Array.from(tally.values[3]).filter((step) => String(step).includes("USING COVERING INDEX activity_points_activity_id"))).toHaveLength(2);
     expect(String(Array.from(await plan(`SELECT * FROM "activity_points" WHERE "activity_points"."activity_id" IN (?)`)))).toContain("USING INDEX activity_points_activity_id");
   });
 
