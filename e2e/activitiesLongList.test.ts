@@ -74,12 +74,13 @@ describe("a long list of activities", () => {
     expect(session.problems).toEqual([]);
   });
 
-  it("one long activity waits for its entry while it is made in slices, then shows its figures, and its whole path reaches the map", { timeout: 180_000 }, async () => {
+  it("one long activity's entry comes once its figures are built in slices, with its figures, and its whole path reaches the map", { timeout: 180_000 }, async () => {
     await session?.close();
     session = await openAppWithActivities(site, 1, 12_000);
     const { page } = session;
     await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 60_000 });
-    // What each frame showed until the entry was there: made at once, it would come with the list's first frame.
+    // What each frame showed until the entry was there: the load's progress indicator while the
+    // figures are built from the points in slices (or a waiting entry), never a held-up page.
     const frames = await page.evaluate(
       () =>
         new Promise<string[]>((resolve) => {
@@ -89,7 +90,7 @@ describe("a long list of activities", () => {
           const frame = () => {
             const list = document.querySelector("[data-testid=activities-list]");
             if (list?.querySelector("[data-testid=activity-entry]")) return resolve([...seen, "entry"]);
-            if (list?.querySelector("[data-testid=entry-waiting]")) seen.push("waiting");
+            if (list?.querySelector("[data-testid=entry-waiting]") || document.querySelector("[data-testid=top-page] [role=progressbar]")) seen.push("waiting");
             requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);

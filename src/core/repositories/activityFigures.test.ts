@@ -177,6 +177,24 @@ describe("kept figures", () => {
     }
   });
 
+  it("are built for a long activity with turns for other tasks in between", async () => {
+    await sql(`INSERT INTO activities VALUES ('long', '', '', 1000, 1000, NULL)`);
+    await sql(`WITH RECURSIVE p(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM p WHERE j < 59999)
+      INSERT INTO activity_points (latitude, longitude, elevation, time, activity_id, status) SELECT 48 + j * 0.00001, 2, 30, 1000 + j, 'long', 'active' FROM p`);
+    let turns = 0;
+    let building = true;
+    const tick = () => {
+      if (!building) return;
+      turns++;
+      setTimeout(tick);
+    };
+    setTimeout(tick);
+    const [listed] = await repository.fetchListed(1);
+    building = false;
+    expect(listed.figures?.activeDuration.inSeconds).toBe(59_999);
+    expect(turns).toBeGreaterThan(1);
+  });
+
   it("are read for the entries asked for in one turn in one go", async () => {
     for (let i = 0; i < 6; i++) await repository.store(activity(`a${i}`, 100 + i, [point(200 + i, active)]));
     const figuresOf = vi.spyOn(ActivityFiguresLocalDataSource.prototype, "figuresOf");
