@@ -19,7 +19,7 @@ async function run(): Promise<void> {
   } else {
     const key = randomBytes(12).toString("hex");
     const mapPort = Number(process.env.MAP_SERVICE_PORT ?? 0);
-    const maps = await startMapService({ key, port: mapPort }).catch((error: unknown) => {
+    const maps = await startMapService({ key, port: mapPort, regionsDir: resolve("regions") }).catch((error: unknown) => {
       throw portTakenOr(error, mapPort, "MAP_SERVICE_PORT");
     });
     console.log(`Offline map service at ${maps.baseUrl} (ready in ${maps.readyMs.toFixed(0)} ms, ${maps.rssMb.toFixed(0)} MB RSS)`);

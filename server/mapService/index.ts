@@ -1,9 +1,11 @@
 // Offline stand-in for a hosted Protomaps-style map service: style, TileJSON, tiles, glyphs, sprites.
+import { createReadStream } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { gunzipSync, gzipSync } from "node:zlib";
 import { loadMapData, type Mode } from "./data";
 import { createGlyphStore } from "./glyphs";
+import { openRegionFolder, parseRange, regionLayers, regionSourceName, regionTileJson } from "./regions";
 import { buildSprite, type SpriteSheet } from "./sprites";
 import { buildStyle, buildTileJson, LANGS, THEMES, type Lang, type Theme } from "./style";
 import { createTileBuilder } from "./tiles";
@@ -13,6 +15,8 @@ export interface MapServiceOptions {
   port?: number;
   key: string;
   mode?: Mode;
+  /** Folder of street-level regions (".pmtiles" files) drawn over the world map; none when absent. */
+  regionsDir?: string | null;
 }
 
 export interface MapService {
@@ -64,6 +68,7 @@ export async function startMapService(options: MapServiceOptions): Promise<MapSe
   }
   // Only the gzip form is kept: browsers take it, and it is a third of the size.
   const tileCache = new Lru<Buffer>(TILE_CACHE_LIMIT);
+  const regions = openRegionFolder(options.regionsDir ?? null);
   let baseUrl = "";
 
   function send(res: ServerResponse, status: number, type: string, body: Buffer | string, extra: Record<string, string> = {}): void {
@@ -104,8 +109,15 @@ export async function startMapService(options: MapServiceOptions): Promise<MapSe
     let m = /^\/(\w+)\/(\w+)\.json$/.exec(path);
     if (m && isTheme(m[1]) && isLang(m[2])) {
       if (!keyOk) return fail(res, 403, "invalid key");
-      return json(res, buildStyle(baseUrl, options.key, m[1], m[2]));
+      const style = buildStyle(baseUrl, options.key, m[1], m[2]);
+      for (const region of await regions.list()) {
+        style.sources[regionSourceName(region.id)] = { type: "vector", url: `${baseUrl}/regions/${region.id}.json?key=${encodeURIComponent(options.key)}`, attribution: region.attribution };
+        style.layers.push(...regionLayers(region.id, m[1], m[2]));
+      }
+      return json(res, style);
     }
+    m = /^\/regions\/([^/]+)(\.json|\.pmtiles|\/(\d+)\/(\d+)\/(\d+)\.mvt)$/.exec(path);
+    if (m) return serveRegion(req, res, m[1], m[2], keyOk, m.slice(3, 6).map(Number));
     if (path === "/tiles.json") {
       if (!keyOk) return fail(res, 403, "invalid key");
       return json(res, buildTileJson(baseUrl, options.key, tiles.maxzoom));
@@ -143,6 +155,47 @@ export async function startMapService(options: MapServiceOptions): Promise<MapSe
     return fail(res, 404, "not found");
   }
 
+  /** A region's TileJSON and tiles (with the key), or its whole file by HTTP ranges (public, as on a static host). */
+  async function serveRegion(req: IncomingMessage, res: ServerResponse, id: string, what: string, keyOk: boolean, [z, x, y]: number[]): Promise<void> {
+    const region = await regions.get(id);
+    if (!region) return fail(res, 404, "no such region");
+    if (what === ".pmtiles") {
+      const size = region.size;
+      const common = { "Accept-Ranges": "bytes", "Access-Control-Expose-Headers": "Content-Range, Content-Length, ETag, Accept-Ranges", "Content-Type": "application/vnd.pmtiles", ETag: `"${size}-${Math.round(region.header.tileDataOffset)}"` };
+      const asked = req.headers.range;
+      const range = asked === undefined ? { start: 0, end: size - 1 } : parseRange(asked, size);
+      if (range === null) {
+        res.writeHead(416, { "Access-Control-Allow-Origin": "*", "Content-Range": `bytes */${size}`, ...common });
+        res.end();
+        return;
+      }
+      res.writeHead(asked === undefined ? 200 : 206, {
+        "Access-Control-Allow-Origin": "*",
+        "Content-Length": String(range.end - range.start + 1),
+        ...(asked === undefined ? {} : { "Content-Range": `bytes ${range.start}-${range.end}/${size}` }),
+        ...common,
+      });
+      if (req.method === "HEAD") {
+        res.end();
+        return;
+      }
+      createReadStream(region.path, { start: range.start, end: range.end }).on("error", () => res.destroy()).pipe(res);
+      return;
+    }
+    if (!keyOk) return fail(res, 403, "invalid key");
+    if (what === ".json") return json(res, regionTileJson(baseUrl, options.key, region));
+    const tile = z >= region.header.minZoom && z <= region.header.maxZoom && x < 2 ** z && y < 2 ** z ? await region.archive.getZxy(z, x, y) : undefined;
+    // A tile the archive does not hold is empty ground there, not a failure.
+    if (!tile) return send(res, 204, "application/vnd.mapbox-vector-tile", "");
+    const gzip = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+    const raw = Buffer.from(tile.data);
+    return send(res, 200, "application/vnd.mapbox-vector-tile", gzip ? gzipSync(raw) : raw, {
+      "Cache-Control": "public, max-age=3600",
+      Vary: "Accept-Encoding",
+      ...(gzip ? { "Content-Encoding": "gzip" } : {}),
+    });
+  }
+
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
       console.error("map service error:", err);
@@ -166,6 +219,6 @@ export async function startMapService(options: MapServiceOptions): Promise<MapSe
       new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));
         server.closeAllConnections();
-      }),
+      }).finally(() => regions.close()),
   };
 }

@@ -12,7 +12,8 @@ export const ATTRIBUTION = "Natural Earth; GeoNames, CC BY 4.0";
 export interface StyleDocument {
   version: 8;
   name: string;
-  sources: { protomaps: { type: "vector"; url: string; attribution: string } };
+  /** "protomaps" is the world map; regions add theirs. */
+  sources: Record<string, { type: "vector"; url: string; attribution: string }>;
   glyphs: string;
   sprite: string;
   layers: unknown[];
