@@ -88,8 +88,8 @@ export function openRegionFolder(dir: string | null, warn: (message: string) => 
       const metadata = await archive.getMetadata();
       if (!isProtomaps(header, metadata)) throw new Error("not a vector archive in the Protomaps basemap layers");
       if (header.tileDataOffset + (header.tileDataLength ?? 0) > info.size) throw new Error("the file is shorter than its header says (truncated)");
-      const given = (metadata as { attribution?: unknown }).attribution;
-      const region: Region = { id, path, size: info.size, header, attribution: typeof given === "string" && given !== "" ? given : REGION_ATTRIBUTION, archive };
+      // The map view shows attributions as markup: a file's own text is not trusted with that.
+      const region: Region = { id, path, size: info.size, header, attribution: REGION_ATTRIBUTION, archive };
       opened.set(id, { region, mtimeMs: info.mtimeMs, handle });
       return region;
     } catch (error) {

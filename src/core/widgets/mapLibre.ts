@@ -8,6 +8,7 @@ import { withoutAccessKey } from "../errors/withoutAccessKey";
 import { logs } from "../logs/myLogs";
 import { grey300 } from "../theme";
 import { maxZoom } from "./mapZoom";
+import { drawOfflineRegions } from "./offlineRegionLayers";
 
 let prepared = false;
 
@@ -47,8 +48,8 @@ export function mapLibreStyle(style: MapStyle | null): ReturnType<MapStyle["toMa
 }
 
 /**
- * A Web Mercator map view on the app's style, north up, with the attribution folded at the bottom
- * left (away from the screens' buttons) and its failures logged.
+ * A Web Mercator map view on the app's style and the stored map regions, north up, with the
+ * attribution folded at the bottom left (away from the screens' buttons) and its failures logged.
  */
 export function openMapView(container: HTMLElement, options: { style: MapStyle | null; center: LatLng; zoom: number }): MapLibreMap {
   prepareMapLibre();
@@ -62,6 +63,7 @@ export function openMapView(container: HTMLElement, options: { style: MapStyle |
     attributionControl: false,
   });
   logMapErrors(map);
+  drawOfflineRegions(map);
   map.addControl(new AttributionControl({ compact: true }), "bottom-left");
   return map;
 }
