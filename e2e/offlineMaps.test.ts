@@ -1,0 +1,254 @@
+// Offline map regions as a user meets them: a region file added in Settings draws the island's
+// paths at recording zoom, online and offline, on the recording and detail maps; removing it takes
+// them away; bad files are refused with nothing kept.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { writePmtiles } from "../server/mapService/pmtilesWriter";
+import { badArchives, islandArchivePath } from "../server/mapService/testing/regionArchives";
+import { openApp, type AppSession } from "./support/pages";
+import { pathColours, samplePixels } from "./support/pixels";
+import { RouteFeeder, type Fix } from "./support/route";
+
+const appUrl = inject("appUrl");
+const shots = process.env.SHOTS_DIR ? resolve(process.env.SHOTS_DIR) : resolve("test-results");
+
+// Along the island's service road, between the wharf and the old quarantine buildings.
+const walk: Fix[] = [
+  { latitude: -41.257, longitude: 174.86526, altitude: 10 },
+  { latitude: -41.2566, longitude: 174.86527, altitude: 14 },
+  { latitude: -41.2563, longitude: 174.86527, altitude: 18 },
+];
+const start = walk[0] as Fix;
+
+/** The colours of the island's paths and service road in each theme (Protomaps "other" and "minor_service"). */
+const roadColour = { light: "#ebebeb", dark: "#333333" } as const;
+
+let session: AppSession | null = null;
+let work: string;
+
+beforeAll(() => {
+  mkdirSync(shots, { recursive: true });
+  work = mkdtempSync(join(tmpdir(), "regions-e2e-"));
+});
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+async function shot(page: Page, name: string): Promise<void> {
+  writeFileSync(resolve(shots, `${name}.png`), await page.screenshot());
+}
+
+async function openOfflineMaps(page: Page): Promise<void> {
+  await button(page, "Settings").click();
+  await page.getByRole("heading", { name: "Settings" }).waitFor();
+  await page.getByRole("button", { name: "Offline maps" }).click();
+  await page.getByRole("heading", { name: "Offline maps" }).waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await button(page, "Back").click();
+}
+
+/** Picks a file in "Add map region" as the file chooser would hand it over. */
+async function pickRegion(page: Page, file: string | { name: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await button(page, "Add map region").click();
+  await (await chooser).setFiles(typeof file === "string" ? file : { name: file.name, mimeType: "application/octet-stream", buffer: file.buffer });
+}
+
+/** Names of the files under the app's regions folder. */
+async function storedRegionFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle("regions");
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+/** Share of the map's pixels drawn in the road colour of a theme, once its tiles have settled. */
+async function roadShare(page: Page, theme: keyof typeof roadColour, map = "map-view"): Promise<number> {
+  await page.waitForTimeout(2_500);
+  const image = await page.getByTestId(map).screenshot();
+  return (await samplePixels(page, image, { road: roadColour[theme] }, 3)).shares.road;
+}
+
+async function regionNames(page: Page): Promise<string[]> {
+  if ((await page.getByRole("list", { name: "Map regions" }).count()) === 0) return [];
+  return (await page.getByRole("list", { name: "Map regions" }).getByRole("listitem").allInnerTexts()).map((t) => t.split("\n")[0] as string);
+}
+
+describe("offline map regions", () => {
+  it("draws the island's paths at zoom 18 once its region is added, online and offline, on both maps, and not once it is removed", async () => {
+    const feeder = new RouteFeeder();
+    session = await openApp(appUrl, { permissions: ["geolocation"], geolocation: start, beforeLoad: (page) => feeder.attach(page, start) });
+    const { page, context } = session;
+    await button(page, "Start").waitFor({ timeout: 45_000 });
+    await button(page, "Follow").click();
+    // The world map alone: one flat ground at recording zoom.
+    const before = await roadShare(page, "dark");
+    expect(before).toBeLessThan(0.001);
+
+    await openOfflineMaps(page);
+    await shot(page, "offline-maps-empty-dark");
+    await pickRegion(page, islandArchivePath);
+    await page.getByText("Matiu/Somes Island").waitFor({ timeout: 15_000 });
+    expect(await page.getByRole("list", { name: "Map regions" }).innerText()).toMatch(/19\.0 KB · 3\.7 km² · zoom 0–14/);
+    await expect.poll(() => page.getByTestId("storage-estimate").innerText()).toMatch(/^Storage: .+ used of .+ available to the app$/);
+    await shot(page, "offline-maps-one-region-dark");
+    await back(page);
+    await button(page, "Map").click();
+    await button(page, "Follow").click();
+
+    const withRegion = await roadShare(page, "dark");
+    await shot(page, "offline-maps-idle-dark");
+    expect(withRegion).toBeGreaterThan(0.004);
+    expect(await page.locator(".maplibregl-ctrl-attrib").innerText()).toContain("© OpenStreetMap contributors");
+
+    await button(page, "Start").click();
+    await page.getByText("Activity started", { exact: true }).waitFor({ timeout: 15_000 });
+    await feeder.feed(page, walk.slice(1));
+    await shot(page, "offline-maps-recording-dark");
+    // The track lies above the region: its colour shows where it runs along the road.
+    const drawn = await samplePixels(page, await page.getByTestId("map-view").screenshot(), { running: pathColours.running });
+    expect(drawn.shares.running).toBeGreaterThan(0.002);
+    await button(page, "Pause").click();
+    await button(page, "Stop").click();
+    await button(page, "Start").waitFor();
+
+    // The detail map of the walk, at its first point.
+    await button(page, "Activities").click();
+    await page.getByTestId("activity-entry").first().click();
+    await page.getByTestId("activity-map").locator("canvas.maplibregl-canvas").waitFor({ timeout: 30_000 });
+    expect(await roadShare(page, "dark", "activity-map")).toBeGreaterThan(0.004);
+    await shot(page, "offline-maps-detail-dark");
+    await back(page);
+
+    // No network: the app, its style and the region come from the device.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, { timeout: 30_000 });
+    await expect.poll(() => page.evaluate(async () => (await (await caches.open("map-style")).keys()).length), { timeout: 15_000 }).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await page.reload();
+    await button(page, "Start").waitFor({ timeout: 45_000 });
+    await button(page, "Follow").click();
+    expect(await roadShare(page, "dark")).toBeGreaterThan(0.004);
+    await shot(page, "offline-maps-offline-dark");
+    await context.setOffline(false);
+
+    // The light theme draws the region in its own colours.
+    await button(page, "Settings").click();
+    await page.getByRole("button", { name: "Preferences" }).click();
+    await page.getByRole("combobox", { name: "Map Theme" }).click();
+    await page.getByRole("option", { name: "LIGHT", exact: true }).click();
+    await button(page, "Apply").click();
+    await button(page, "Map").click();
+    await button(page, "Follow").waitFor({ timeout: 30_000 });
+    await button(page, "Follow").click();
+    expect(await roadShare(page, "light")).toBeGreaterThan(0.004);
+    await shot(page, "offline-maps-recording-light");
+
+    await openOfflineMaps(page);
+    await shot(page, "offline-maps-one-region-light");
+    await button(page, "Remove Matiu/Somes Island").click();
+    await page.getByRole("dialog", { name: "Remove map region" }).waitFor();
+    await shot(page, "offline-maps-remove-light");
+    await button(page, "Remove").click();
+    await page.getByText("No map regions yet.").waitFor();
+    expect(await storedRegionFiles(page)).toEqual([]);
+    await back(page);
+    await button(page, "Map").click();
+    await button(page, "Follow").click();
+    expect(await roadShare(page, "light")).toBeLessThan(0.001);
+    expect(session.problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|net::ERR/.test(p))).toEqual([]);
+  });
+
+  it("refuses each bad file with a clear message and keeps nothing of it", async () => {
+    session = await openApp(appUrl, { permissions: ["geolocation"], geolocation: start });
+    const { page } = session;
+    await button(page, "Start").waitFor({ timeout: 45_000 });
+    await openOfflineMaps(page);
+    await pickRegion(page, islandArchivePath);
+    await page.getByText("Matiu/Somes Island").waitFor({ timeout: 15_000 });
+    const kept = await storedRegionFiles(page);
+    expect(kept).toHaveLength(2);
+
+    const cases: [string, Buffer, RegExp][] = [
+      ["track.gpx", badArchives.notPmtiles(), /^"track\.gpx" is not a PMTiles map file\.$/],
+      ["old.pmtiles", badArchives.version2(), /"old\.pmtiles" is an old PMTiles file \(before version 3\)/],
+      ["cut.pmtiles", badArchives.truncated(), /"cut\.pmtiles" is incomplete: it ends before its last map tile/],
+      ["imagery.pmtiles", badArchives.raster(), /"imagery\.pmtiles" holds map images, not vector map data/],
+      ["openmaptiles.pmtiles", badArchives.otherSchema(), /"openmaptiles\.pmtiles" is not in the Protomaps basemap layers/],
+    ];
+    for (const [name, buffer, message] of cases) {
+      await pickRegion(page, { name, buffer });
+      const alert = page.getByRole("alert");
+      await alert.waitFor({ timeout: 10_000 });
+      expect(await alert.innerText(), name).toMatch(message);
+      if (name === "imagery.pmtiles") await shot(page, "offline-maps-refused-dark");
+      expect(await regionNames(page)).toEqual(["Matiu/Somes Island"]);
+      expect(await storedRegionFiles(page)).toEqual(kept);
+      await alert.getByRole("button", { name: "Close" }).click();
+      await alert.waitFor({ state: "detached" });
+    }
+  });
+
+  it("a copy that storage cannot hold, or that is cancelled, leaves nothing behind", async () => {
+    session = await openApp(appUrl, { permissions: ["geolocation"], geolocation: start });
+    const { page, context } = session;
+    await button(page, "Start").waitFor({ timeout: 45_000 });
+    await openOfflineMaps(page);
+
+    // A real archive of 96 MB: the island plus one large incompressible tile far from it.
+    const big = join(work, "big-region.pmtiles");
+    const padding = Buffer.alloc(96 * 1024 * 1024);
+    for (let i = 0; i < padding.length; i += 4) padding.writeUInt32LE((i * 2654435761) >>> 0, i);
+    writeFileSync(big, writePmtiles({ tiles: [{ z: 14, x: 0, y: 0, data: padding }], metadata: { name: "Big region", vector_layers: [{ id: "earth" }, { id: "roads" }] }, tileType: 1, tileCompression: 1, bounds: { west: -180, south: 80, east: -179, north: 85 } }));
+
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(appUrl).origin;
+    const { usage } = await page.evaluate(async () => ({ usage: (await navigator.storage.estimate()).usage ?? 0 }));
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage + 40 * 1024 * 1024 });
+    await pickRegion(page, big);
+    const alert = page.getByRole("alert");
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.innerText()).toMatch(/^There is not enough storage for "big-region\.pmtiles" \(96\.0 MB\)\. Free some space or choose a smaller region\.$/);
+    expect(await storedRegionFiles(page)).toEqual([]);
+    expect(await regionNames(page)).toEqual([]);
+    await alert.getByRole("button", { name: "Close" }).click();
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+
+    // Cancelled while the bar shows progress: the dialog goes and nothing is listed or stored.
+    await page.evaluate(() => {
+      // Slows each piece so Cancel meets the copy under way.
+      const write = FileSystemWritableFileStream.prototype.write;
+      FileSystemWritableFileStream.prototype.write = async function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
+        await new Promise((r) => setTimeout(r, 400));
+        return write.call(this, data);
+      };
+    });
+    await pickRegion(page, big);
+    const dialog = page.getByRole("dialog", { name: "Adding big-region.pmtiles" });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.getByTestId("progress-amount").innerText(), { timeout: 10_000 }).toMatch(/^(8|16|24)\.0 MB of 96\.0 MB$/);
+    expect(await dialog.getByTestId("progress-percent").innerText()).toMatch(/^\d+ %$/);
+    await shot(page, "offline-maps-copying-dark");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page.getByText("No map regions yet.").waitFor();
+    expect(await storedRegionFiles(page)).toEqual([]);
+    expect(await page.getByRole("alert").count()).toBe(0);
+  });
+});
