@@ -164,6 +164,7 @@ describe("offline map regions", () => {
     await shot(page, "offline-maps-one-region-light");
     await button(page, "Remove Matiu/Somes Island").click();
     await page.getByRole("dialog", { name: "Remove map region" }).waitFor();
+    await page.waitForTimeout(500);
     await shot(page, "offline-maps-remove-light");
     await button(page, "Remove").click();
     await page.getByText("No map regions yet.").waitFor();

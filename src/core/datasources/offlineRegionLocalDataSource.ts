@@ -1,6 +1,6 @@
 import { OfflineRegionModel } from "../models/offlineRegionModel";
 import { privateFiles, type CopyOptions, type PrivateFiles, type StorageEstimate } from "../platform/privateFiles";
-import { inspectRegionArchive, RegionArchiveError } from "./regionArchive";
+import { RegionArchiveError } from "./regionArchiveError";
 
 const folder = "regions";
 const archivePath = (id: string) => `${folder}/${id}.pmtiles`;
@@ -40,6 +40,8 @@ export class OfflineRegionLocalDataSource {
 
   /** Checks the file, copies it in, then writes its record. Fails with `RegionArchiveError`, `CopyCancelledError` or `StorageFullError`, keeping nothing. */
   async add(file: File, options: CopyOptions = {}): Promise<OfflineRegionModel> {
+    // The archive reader is fetched only by those who add a region.
+    const { inspectRegionArchive } = await import("./regionArchive");
     const facts = await inspectRegionArchive(file);
     const id = crypto.randomUUID();
     const model = new OfflineRegionModel({

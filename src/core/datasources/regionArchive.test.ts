@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { badArchives, islandArchive } from "../../../server/mapService/testing/regionArchives";
-import { inspectRegionArchive, RegionArchiveError } from "./regionArchive";
+import { inspectRegionArchive } from "./regionArchive";
+import { RegionArchiveError } from "./regionArchiveError";
 
 const blob = (bytes: Uint8Array) => new Blob([new Uint8Array(bytes)]);
 

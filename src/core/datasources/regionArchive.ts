@@ -1,17 +1,10 @@
 import { bytesToHeader, PMTiles, TileType, type RangeResponse, type Source } from "pmtiles";
+import { RegionArchiveError } from "./regionArchiveError";
 
 const headerBytes = 127;
 const magic = "PMTiles";
 /** Layers every Protomaps basemap build lists; a vector archive without them is another schema. */
 const protomapsLayers = ["earth", "roads"] as const;
-
-/** Why a file cannot be a map region; `reason` picks the message shown for it. */
-export class RegionArchiveError extends Error {
-  constructor(readonly reason: "notPmtiles" | "oldVersion" | "truncated" | "raster" | "otherSchema") {
-    super(reason);
-    this.name = "RegionArchiveError";
-  }
-}
 
 /** What a region file says about itself. */
 export interface RegionArchiveFacts {

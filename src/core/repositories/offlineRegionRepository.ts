@@ -1,5 +1,5 @@
 import { OfflineRegionLocalDataSource } from "../datasources/offlineRegionLocalDataSource";
-import { RegionArchiveError } from "../datasources/regionArchive";
+import { RegionArchiveError } from "../datasources/regionArchiveError";
 import type { OfflineRegionEntity } from "../entities/offlineRegionEntity";
 import { AppError } from "../errors/appError";
 import { CopyCancelledError, StorageFullError, type CopyOptions, type StorageEstimate } from "../platform/privateFiles";

@@ -1,5 +1,5 @@
 import { addProtocol, type LayerSpecification, type Map as MapLibreMap, type StyleSpecification } from "maplibre-gl";
-import { FileSource, PMTiles, Protocol } from "pmtiles";
+import type { Protocol } from "pmtiles";
 import { errorText } from "../errors/errorText";
 import { logs } from "../logs/myLogs";
 import { WatchOfflineRegionsUseCase, type OfflineRegionFile } from "../usecases/offlineRegionUseCases";
@@ -9,15 +9,28 @@ const sourcePrefix = "offline-region-";
 /** The screens' own layers (traces, track, search square) are named so; regions go under them. */
 const screenLayerPrefix = "app-";
 
-let protocol: Protocol | null = null;
+type PmtilesModule = typeof import("pmtiles");
+let reader: { readonly module: PmtilesModule; readonly protocol: Protocol } | null = null;
+let loading: Promise<void> | null = null;
 
-/** The map view reads "pmtiles://" sources through one protocol, registered once for the page. */
-function pmtilesProtocol(): Protocol {
-  if (protocol === null) {
-    protocol = new Protocol();
-    addProtocol("pmtiles", protocol.tile);
-  }
-  return protocol;
+/**
+ * The archive reader, fetched the first time a region is to be drawn (a user without regions never
+ * loads it); the map view reads "pmtiles://" sources through one protocol, registered once.
+ */
+function loadReader(): Promise<void> {
+  loading ??= import("pmtiles").then(
+    (module) => {
+      const protocol = new module.Protocol();
+      addProtocol("pmtiles", protocol.tile);
+      reader = { module, protocol };
+    },
+    (error: unknown) => {
+      // The next region change or style load tries again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 /**
@@ -50,10 +63,15 @@ export function drawOfflineRegions(map: MapLibreMap): void {
     for (const layer of style.layers) if ("source" in layer && typeof layer.source === "string" && layer.source.startsWith(sourcePrefix)) map.removeLayer(layer.id);
     for (const id of Object.keys(style.sources)) if (id.startsWith(sourcePrefix)) map.removeSource(id);
     const templates = protomapsLayers(style);
-    if (templates.length === 0) return;
+    if (templates.length === 0 || regions.length === 0) return;
+    if (reader === null) {
+      loadReader().then(sync, (error: unknown) => logs().warning(`Map regions cannot be drawn: ${errorText(error)}`));
+      return;
+    }
+    const { module, protocol } = reader;
     const before = style.layers.find((l) => l.id.startsWith(screenLayerPrefix))?.id;
     for (const region of regions) {
-      pmtilesProtocol().add(new PMTiles(new FileSource(region.file)));
+      protocol.add(new module.PMTiles(new module.FileSource(region.file)));
       const drawn = regionStyle(region, templates);
       map.addSource(drawn.id, { type: "vector", url: drawn.url, attribution: offlineRegionAttribution });
       for (const layer of drawn.layers) map.addLayer(layer, before);

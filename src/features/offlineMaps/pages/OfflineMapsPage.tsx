@@ -6,6 +6,7 @@ import { useBlocState } from "../../../core/bloc/BlocProvider";
 import type { OfflineRegionEntity } from "../../../core/entities/offlineRegionEntity";
 import { useBackGuard } from "../../../core/navigation/navigation";
 import { byteText } from "../../../core/widgets/ProgressDialog";
+import { blueGrey, red, white } from "../../../core/theme";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
 import { ProgressDialog } from "../../../core/widgets/ProgressDialog";
 import { OfflineMapsBloc } from "../bloc/offlineMapsBloc";
@@ -101,11 +102,12 @@ export function OfflineMapsPage(): ReactNode {
         <DialogContent>
           <DialogContentText>Remove “{removing?.name}” from this device? Its streets will no longer be drawn on the maps.</DialogContentText>
         </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setRemoving(null)}>Cancel</Button>
+        <DialogActions sx={{ px: "24px", pb: "16px" }}>
+          <Button onClick={() => setRemoving(null)} sx={{ color: white, bgcolor: blueGrey, px: "16px", "&:hover": { bgcolor: blueGrey } }}>
+            Cancel
+          </Button>
           <Button
-            color="error"
-            variant="contained"
+            sx={{ color: white, bgcolor: red, px: "16px", "&:hover": { bgcolor: red } }}
             onClick={() => {
               if (removing !== null) bloc.add(new RemoveOfflineRegion(removing.id));
               setRemoving(null);
