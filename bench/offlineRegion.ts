@@ -1,0 +1,188 @@
+// Adding a 1 GB map region in the built app (Chromium, persistent profile), as a user does it: the
+// Offline maps page, its file picker, the region store's checks and streamed copy into the private
+// file system. Reference, in the same page and storage: a bare write of the same picked file
+// (one writable stream, one write of the whole file). Prints throughput of both, the longest
+// main-thread task while the app copies, and page heap growth (after forced collections).
+// Goals: throughput at least 0.8x the bare write; no main-thread task over 50 ms; heap growth under 50 MB.
+// Run: npx tsx bench/offlineRegion.ts   (BENCH_REPEATS=3, BENCH_REGION_MB=1024)
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { CDPSession, Page } from "playwright-core";
+import { launchPersistent } from "../e2e/support/browser";
+import { buildApp } from "../scripts/buildApp";
+import { serveDirectory } from "../scripts/staticServer";
+import { startMapService } from "../server/mapService/index";
+import { encodeDirectory, encodeHeader, HEADER_BYTES } from "../server/mapService/pmtilesWriter";
+
+const repeats = Number(process.env.BENCH_REPEATS ?? "3");
+const regionBytes = Number(process.env.BENCH_REGION_MB ?? "1024") * 1024 * 1024;
+const goals = { throughputRatio: 0.8, longestTaskMs: 50, heapGrowthMb: 50 } as const;
+
+/**
+ * A valid PMTiles v3 vector archive of `bytes`: the header, a root directory of one tile, the
+ * Protomaps layer list, then that one tile filling the rest (pseudo-random bytes, written in pieces).
+ */
+async function writeSyntheticRegion(path: string, bytes: number): Promise<void> {
+  const metadata = gzipSync(JSON.stringify({ name: "Bench region", vector_layers: ["earth", "roads"].map((id) => ({ id, fields: {} })) }));
+  const probe = (tileLength: number) => gzipSync(encodeDirectory([{ tileId: 0, offset: 0, length: tileLength, runLength: 1 }]));
+  // The directory's size depends on the tile's length, which depends on the directory's size.
+  let root = probe(bytes);
+  const tileLength = bytes - HEADER_BYTES - root.length - metadata.length;
+  root = probe(tileLength);
+  const header = encodeHeader({
+    rootOffset: HEADER_BYTES,
+    rootLength: root.length,
+    metadataOffset: HEADER_BYTES + root.length,
+    metadataLength: metadata.length,
+    tileDataOffset: HEADER_BYTES + root.length + metadata.length,
+    tileDataLength: tileLength,
+    addressedTiles: 1,
+    tileEntries: 1,
+    tileContents: 1,
+    internalCompression: 2,
+    tileCompression: 1,
+    tileType: 1,
+    minZoom: 0,
+    maxZoom: 0,
+    bounds: { west: -180, south: -85, east: 180, north: 85 },
+    center: { lon: 0, lat: 0, zoom: 0 },
+  });
+  const out = createWriteStream(path);
+  const write = (chunk: Uint8Array) => new Promise<void>((done, fail) => out.write(chunk, (e) => (e ? fail(e) : done())));
+  await write(Buffer.concat([header, root, metadata]));
+  const piece = Buffer.alloc(8 * 1024 * 1024);
+  for (let i = 0; i < piece.length; i += 4) piece.writeUInt32LE((i * 2654435761) >>> 0, i);
+  for (let left = tileLength; left > 0; left -= piece.length) await write(left >= piece.length ? piece : piece.subarray(0, left));
+  await new Promise<void>((done) => out.end(done));
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+}
+
+// Every main-thread task the page reports (the observer's floor is 50 ms), kept for the bench to read.
+const longTaskScript = `window.__longTasks = [];
+new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: "longtask", buffered: true });`;
+const takeLongest = (page: Page) => page.evaluate(() => {
+  const w = window as unknown as { __longTasks: number[] };
+  const longest = Math.max(0, ...w.__longTasks);
+  w.__longTasks = [];
+  return longest;
+});
+
+/** The bare write: the same file, picked into a plain input, written whole into the same storage. */
+async function bareWrite(page: Page, file: string): Promise<number> {
+  await page.evaluate(() => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.id = "bench-bare-input";
+    input.style.display = "none";
+    document.body.append(input);
+  });
+  await page.setInputFiles("#bench-bare-input", file);
+  const ms = await page.evaluate(async () => {
+    const input = document.getElementById("bench-bare-input") as HTMLInputElement;
+    const picked = input.files?.[0] as File;
+    const root = await navigator.storage.getDirectory();
+    const started = performance.now();
+    const handle = await root.getFileHandle("bench-bare.bin", { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(picked);
+    await writable.close();
+    const elapsed = performance.now() - started;
+    await root.removeEntry("bench-bare.bin");
+    input.remove();
+    return elapsed;
+  });
+  return ms;
+}
+
+interface Run {
+  readonly bareMs: number;
+  readonly appMs: number;
+  readonly longestTaskMs: number;
+  readonly heapGrowth: number;
+}
+
+async function run(url: string, file: string, profile: string): Promise<Run> {
+  const context = await launchPersistent(profile, { permissions: ["geolocation"], geolocation: { latitude: -41.257, longitude: 174.865 }, viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript({ content: longTaskScript });
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+    await page.goto(url);
+    const cdp = await context.newCDPSession(page);
+    await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page.getByRole("button", { name: "Offline maps" }).click();
+    await page.getByText("No map regions yet.").waitFor();
+
+    const bareMs = await bareWrite(page, file);
+    await page.waitForTimeout(1_000);
+    const heapBefore = await heapAfterCollection(cdp);
+    await takeLongest(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Add map region", exact: true }).click();
+    const started = Date.now();
+    await (await chooser).setFiles(file);
+    await page.getByText("Bench region").waitFor({ timeout: 600_000 });
+    const appMs = Date.now() - started;
+    const longestTaskMs = await takeLongest(page);
+    const heapGrowth = (await heapAfterCollection(cdp)) - heapBefore;
+    return { bareMs, appMs, longestTaskMs, heapGrowth };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+};
+const mbPerS = (ms: number) => regionBytes / 1048576 / (ms / 1000);
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), "map-app-bench-region-"));
+  const key = "bench-key";
+  const maps = await startMapService({ key });
+  const dist = resolve("bench/out/offlineRegion");
+  mkdirSync(dist, { recursive: true });
+  const envFile = join(work, "app.env");
+  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
+  const file = join(work, "bench-region.pmtiles");
+  await Promise.all([buildApp({ outDir: dist, envFile }), writeSyntheticRegion(file, regionBytes)]);
+  const server = await serveDirectory(dist);
+  const runs: Run[] = [];
+  try {
+    for (let r = 0; r < repeats; r++) {
+      const result = await run(server.url, file, join(work, `profile-${r}`));
+      console.log(`run ${r + 1} of ${repeats}: bare ${result.bareMs.toFixed(0)} ms, app ${result.appMs.toFixed(0)} ms, longest task ${result.longestTaskMs.toFixed(0)} ms, heap +${(result.heapGrowth / 1048576).toFixed(1)} MB`);
+      runs.push(result);
+      rmSync(join(work, `profile-${r}`), { recursive: true, force: true });
+    }
+  } finally {
+    await server.close();
+    await maps.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  const ratio = median(runs.map((r) => r.bareMs / r.appMs));
+  const longest = Math.max(...runs.map((r) => r.longestTaskMs));
+  const heap = median(runs.map((r) => r.heapGrowth)) / 1048576;
+  console.log(`\nAdding a ${(regionBytes / 1048576).toFixed(0)} MB region (${repeats} runs, medians)`);
+  console.log(`  bare write (reference)       ${mbPerS(median(runs.map((r) => r.bareMs))).toFixed(0)} MB/s`);
+  console.log(`  the app (check, copy, list)  ${mbPerS(median(runs.map((r) => r.appMs))).toFixed(0)} MB/s   ratio ${ratio.toFixed(2)} (goal: at least ${goals.throughputRatio})`);
+  console.log(`  longest main-thread task     ${longest === 0 ? "none over 50 ms" : `${longest.toFixed(0)} ms`} (worst run; goal: none over ${goals.longestTaskMs} ms)`);
+  console.log(`  page heap growth             ${heap.toFixed(1)} MB (goal: under ${goals.heapGrowthMb} MB)`);
+  const missed = [ratio < goals.throughputRatio && "throughput", longest > goals.longestTaskMs && "main-thread task", heap >= goals.heapGrowthMb && "heap growth"].filter(Boolean);
+  if (missed.length > 0) {
+    console.error(`Goal missed: ${missed.join(", ")}`);
+    process.exitCode = 1;
+  }
+}
+
+await main();
