@@ -8,13 +8,12 @@
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { CDPSession, Page } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
 import { buildApp } from "../scripts/buildApp";
 import { serveDirectory } from "../scripts/staticServer";
 import { startMapService } from "../server/mapService/index";
-import { encodeDirectory, encodeHeader, HEADER_BYTES } from "../server/mapService/pmtilesWriter";
+import { archivePrefix } from "../server/mapService/pmtilesWriter";
 
 const repeats = Number(process.env.BENCH_REPEATS ?? "3");
 const regionBytes = Number(process.env.BENCH_REGION_MB ?? "1024") * 1024 * 1024;
@@ -25,33 +24,23 @@ const goals = { throughputRatio: 0.8, longestTaskMs: 50, heapGrowthMb: 50 } as c
  * Protomaps layer list, then that one tile filling the rest (pseudo-random bytes, written in pieces).
  */
 async function writeSyntheticRegion(path: string, bytes: number): Promise<void> {
-  const metadata = gzipSync(JSON.stringify({ name: "Bench region", vector_layers: ["earth", "roads"].map((id) => ({ id, fields: {} })) }));
-  const probe = (tileLength: number) => gzipSync(encodeDirectory([{ tileId: 0, offset: 0, length: tileLength, runLength: 1 }]));
-  // The directory's size depends on the tile's length, which depends on the directory's size.
-  let root = probe(bytes);
-  const tileLength = bytes - HEADER_BYTES - root.length - metadata.length;
-  root = probe(tileLength);
-  const header = encodeHeader({
-    rootOffset: HEADER_BYTES,
-    rootLength: root.length,
-    metadataOffset: HEADER_BYTES + root.length,
-    metadataLength: metadata.length,
-    tileDataOffset: HEADER_BYTES + root.length + metadata.length,
-    tileDataLength: tileLength,
-    addressedTiles: 1,
-    tileEntries: 1,
-    tileContents: 1,
-    internalCompression: 2,
-    tileCompression: 1,
-    tileType: 1,
-    minZoom: 0,
-    maxZoom: 0,
-    bounds: { west: -180, south: -85, east: 180, north: 85 },
-    center: { lon: 0, lat: 0, zoom: 0 },
-  });
+  const prefixFor = (tileDataLength: number) =>
+    archivePrefix({
+      entries: [{ tileId: 0, offset: 0, length: tileDataLength, runLength: 1 }],
+      metadata: { name: "Bench region", vector_layers: ["earth", "roads"].map((id) => ({ id, fields: {} })) },
+      tileDataLength,
+      tileType: 1,
+      tileCompression: 1,
+      minZoom: 0,
+      maxZoom: 0,
+      bounds: { west: -180, south: -85, east: 180, north: 85 },
+    });
+  // The prefix's size depends on the tile's length only through a varint: two rounds settle it.
+  const tileLength = bytes - prefixFor(bytes - prefixFor(bytes).length).length;
+  const prefix = prefixFor(tileLength);
   const out = createWriteStream(path);
   const write = (chunk: Uint8Array) => new Promise<void>((done, fail) => out.write(chunk, (e) => (e ? fail(e) : done())));
-  await write(Buffer.concat([header, root, metadata]));
+  await write(prefix);
   const piece = Buffer.alloc(8 * 1024 * 1024);
   for (let i = 0; i < piece.length; i += 4) piece.writeUInt32LE((i * 2654435761) >>> 0, i);
   for (let left = tileLength; left > 0; left -= piece.length) await write(left >= piece.length ? piece : piece.subarray(0, left));

@@ -180,7 +180,7 @@ describe("recording an activity", () => {
       await expect.poll(() => page.getByText("Settings", { exact: true }).first().isVisible()).toBe(true);
       expect(await page.getByRole("button", { name: "Start", exact: true }).count()).toBe(0);
 
-      await page.getByRole("button", { name: "Map" }).click();
+      await page.getByRole("button", { name: "Map", exact: true }).click();
       await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 15_000 });
       // The map page is built as soon as it slides into view, before the move back has ended.
       await expect.poll(async () => (await selected()).trim()).toBe("Map");

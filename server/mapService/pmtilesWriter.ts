@@ -3,7 +3,7 @@
 import { gzipSync } from "node:zlib";
 import { zxyToTileId } from "pmtiles";
 
-export const HEADER_BYTES = 127;
+const HEADER_BYTES = 127;
 /** Readers fetch the header and the root directory in one 16 KiB read. */
 const FIRST_READ_BYTES = 16_384;
 
@@ -43,7 +43,7 @@ function varint(value: number, out: number[]): void {
 }
 
 /** A directory in the archive's column layout: ids as deltas, then run lengths, lengths, offsets. */
-export function encodeDirectory(entries: readonly DirectoryEntry[]): Uint8Array {
+function encodeDirectory(entries: readonly DirectoryEntry[]): Uint8Array {
   const out: number[] = [];
   varint(entries.length, out);
   let lastId = 0;
@@ -61,7 +61,7 @@ export function encodeDirectory(entries: readonly DirectoryEntry[]): Uint8Array 
   return Uint8Array.from(out);
 }
 
-export interface HeaderFields {
+interface HeaderFields {
   rootOffset: number;
   rootLength: number;
   metadataOffset: number;
@@ -80,7 +80,7 @@ export interface HeaderFields {
   center: NonNullable<ArchiveSpec["center"]>;
 }
 
-export function encodeHeader(h: HeaderFields): Uint8Array {
+function encodeHeader(h: HeaderFields): Uint8Array {
   const bytes = new Uint8Array(HEADER_BYTES);
   const view = new DataView(bytes.buffer);
   bytes.set(new TextEncoder().encode("PMTiles"), 0);
@@ -104,6 +104,46 @@ export function encodeHeader(h: HeaderFields): Uint8Array {
   return bytes;
 }
 
+export interface ArchiveLayout {
+  /** Tile data offsets, counted from the start of the tile data. */
+  entries: readonly DirectoryEntry[];
+  metadata: Record<string, unknown>;
+  tileDataLength: number;
+  tileType: number;
+  tileCompression: number;
+  minZoom: number;
+  maxZoom: number;
+  bounds: ArchiveSpec["bounds"];
+  center?: ArchiveSpec["center"];
+}
+
+/** Everything before the tile data: header, gzip root directory (no leaves), gzip metadata. */
+export function archivePrefix(layout: ArchiveLayout): Buffer {
+  const root = gzipSync(encodeDirectory(layout.entries));
+  if (HEADER_BYTES + root.length > FIRST_READ_BYTES) throw new Error("Too many tiles for a root directory without leaves");
+  const metadata = gzipSync(JSON.stringify(layout.metadata));
+  const { west, south, east, north } = layout.bounds;
+  const header = encodeHeader({
+    rootOffset: HEADER_BYTES,
+    rootLength: root.length,
+    metadataOffset: HEADER_BYTES + root.length,
+    metadataLength: metadata.length,
+    tileDataOffset: HEADER_BYTES + root.length + metadata.length,
+    tileDataLength: layout.tileDataLength,
+    addressedTiles: layout.entries.reduce((n, e) => n + e.runLength, 0),
+    tileEntries: layout.entries.length,
+    tileContents: layout.entries.length,
+    internalCompression: 2,
+    tileCompression: layout.tileCompression,
+    tileType: layout.tileType,
+    minZoom: layout.minZoom,
+    maxZoom: layout.maxZoom,
+    bounds: layout.bounds,
+    center: layout.center ?? { lon: (west + east) / 2, lat: (south + north) / 2, zoom: layout.maxZoom },
+  });
+  return Buffer.concat([header, root, metadata]);
+}
+
 /** The whole archive in memory: for fixtures and small regions (the root directory must fit the first read). */
 export function writePmtiles(spec: ArchiveSpec): Buffer {
   const tiles = spec.tiles.map((t) => ({ ...t, tileId: zxyToTileId(t.z, t.x, t.y) })).sort((a, b) => a.tileId - b.tileId);
@@ -114,30 +154,17 @@ export function writePmtiles(spec: ArchiveSpec): Buffer {
     entries.push({ tileId: t.tileId, offset, length: t.data.length, runLength: 1 });
     offset += t.data.length;
   }
-  const root = gzipSync(encodeDirectory(entries));
-  if (HEADER_BYTES + root.length > FIRST_READ_BYTES) throw new Error("Too many tiles for a root directory without leaves");
-  const metadata = gzipSync(JSON.stringify(spec.metadata));
   const zooms = tiles.map((t) => t.z);
-  const minZoom = Math.min(...zooms);
-  const maxZoom = Math.max(...zooms);
-  const { west, south, east, north } = spec.bounds;
-  const header = encodeHeader({
-    rootOffset: HEADER_BYTES,
-    rootLength: root.length,
-    metadataOffset: HEADER_BYTES + root.length,
-    metadataLength: metadata.length,
-    tileDataOffset: HEADER_BYTES + root.length + metadata.length,
+  const prefix = archivePrefix({
+    entries,
+    metadata: spec.metadata,
     tileDataLength: offset,
-    addressedTiles: tiles.length,
-    tileEntries: tiles.length,
-    tileContents: tiles.length,
-    internalCompression: 2,
-    tileCompression: spec.tileCompression,
     tileType: spec.tileType,
-    minZoom,
-    maxZoom,
+    tileCompression: spec.tileCompression,
+    minZoom: Math.min(...zooms),
+    maxZoom: Math.max(...zooms),
     bounds: spec.bounds,
-    center: spec.center ?? { lon: (west + east) / 2, lat: (south + north) / 2, zoom: maxZoom },
+    center: spec.center,
   });
-  return Buffer.concat([header, root, metadata, ...tiles.map((t) => t.data)]);
+  return Buffer.concat([prefix, ...tiles.map((t) => t.data)]);
 }
