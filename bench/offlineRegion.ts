@@ -4,7 +4,7 @@
 // (one writable stream, one write of the whole file). Prints throughput of both, the longest
 // main-thread task while the app copies, and page heap growth (after forced collections).
 // Goals: throughput at least 0.8x the bare write; no main-thread task over 50 ms; heap growth under 50 MB.
-// Run: npx tsx bench/offlineRegion.ts   (BENCH_REPEATS=3, BENCH_REGION_MB=1024)
+// Run: npx tsx bench/offlineRegion.ts   (BENCH_REPEATS=4, BENCH_REGION_MB=1024)
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -15,7 +15,7 @@ import { serveDirectory } from "../scripts/staticServer";
 import { startMapService } from "../server/mapService/index";
 import { archivePrefix } from "../server/mapService/pmtilesWriter";
 
-const repeats = Number(process.env.BENCH_REPEATS ?? "3");
+const repeats = Number(process.env.BENCH_REPEATS ?? "4");
 const regionBytes = Number(process.env.BENCH_REGION_MB ?? "1024") * 1024 * 1024;
 const goals = { throughputRatio: 0.8, longestTaskMs: 50, heapGrowthMb: 50 } as const;
 
@@ -93,11 +93,14 @@ async function bareWrite(page: Page, file: string): Promise<number> {
 interface Run {
   readonly bareMs: number;
   readonly appMs: number;
+  /** While copying: from the pick until the progress dialog closes. */
   readonly longestTaskMs: number;
+  readonly afterCopyTaskMs: number;
   readonly heapGrowth: number;
 }
 
-async function run(url: string, file: string, profile: string): Promise<Run> {
+/** `bareFirst` alternates between runs, so neither side always meets the disk still busy with the other's gigabyte. */
+async function run(url: string, file: string, profile: string, bareFirst: boolean): Promise<Run> {
   const context = await launchPersistent(profile, { permissions: ["geolocation"], geolocation: { latitude: -41.257, longitude: 174.865 }, viewport: { width: 412, height: 915 } });
   try {
     await context.addInitScript({ content: longTaskScript });
@@ -110,19 +113,30 @@ async function run(url: string, file: string, profile: string): Promise<Run> {
     await page.getByRole("button", { name: "Offline maps" }).click();
     await page.getByText("No map regions yet.").waitFor();
 
-    const bareMs = await bareWrite(page, file);
-    await page.waitForTimeout(1_000);
+    let bareMs = bareFirst ? await bareWrite(page, file) : 0;
+    // The app's own start-up work (map, checks) is done before the copy is timed.
+    await page.waitForTimeout(3_000);
     const heapBefore = await heapAfterCollection(cdp);
     await takeLongest(page);
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Add map region", exact: true }).click();
     const started = Date.now();
     await (await chooser).setFiles(file);
-    await page.getByText("Bench region").waitFor({ timeout: 600_000 });
-    const appMs = Date.now() - started;
+    const progress = page.getByRole("dialog", { name: "Adding bench-region.pmtiles" });
+    await progress.waitFor();
+    await progress.waitFor({ state: "detached", timeout: 600_000 });
     const longestTaskMs = await takeLongest(page);
+    await page.getByText("Bench region").waitFor({ timeout: 60_000 });
+    const appMs = Date.now() - started;
+    // What follows the copy: the list, and the maps taking the new region's layers.
+    await page.waitForTimeout(1_000);
+    const afterCopyTaskMs = await takeLongest(page);
     const heapGrowth = (await heapAfterCollection(cdp)) - heapBefore;
-    return { bareMs, appMs, longestTaskMs, heapGrowth };
+    if (!bareFirst) {
+      await page.waitForTimeout(1_000);
+      bareMs = await bareWrite(page, file);
+    }
+    return { bareMs, appMs, longestTaskMs, afterCopyTaskMs, heapGrowth };
   } finally {
     await context.close();
   }
@@ -148,8 +162,8 @@ async function main(): Promise<void> {
   const runs: Run[] = [];
   try {
     for (let r = 0; r < repeats; r++) {
-      const result = await run(server.url, file, join(work, `profile-${r}`));
-      console.log(`run ${r + 1} of ${repeats}: bare ${result.bareMs.toFixed(0)} ms, app ${result.appMs.toFixed(0)} ms, longest task ${result.longestTaskMs.toFixed(0)} ms, heap +${(result.heapGrowth / 1048576).toFixed(1)} MB`);
+      const result = await run(server.url, file, join(work, `profile-${r}`), r % 2 === 0);
+      console.log(`run ${r + 1} of ${repeats}: bare ${result.bareMs.toFixed(0)} ms, app ${result.appMs.toFixed(0)} ms, longest task ${result.longestTaskMs.toFixed(0)} ms (after the copy ${result.afterCopyTaskMs.toFixed(0)} ms), heap +${(result.heapGrowth / 1048576).toFixed(1)} MB`);
       runs.push(result);
       rmSync(join(work, `profile-${r}`), { recursive: true, force: true });
     }
@@ -165,7 +179,8 @@ async function main(): Promise<void> {
   console.log(`\nAdding a ${(regionBytes / 1048576).toFixed(0)} MB region (${repeats} runs, medians)`);
   console.log(`  bare write (reference)       ${mbPerS(median(runs.map((r) => r.bareMs))).toFixed(0)} MB/s`);
   console.log(`  the app (check, copy, list)  ${mbPerS(median(runs.map((r) => r.appMs))).toFixed(0)} MB/s   ratio ${ratio.toFixed(2)} (goal: at least ${goals.throughputRatio})`);
-  console.log(`  longest main-thread task     ${longest === 0 ? "none over 50 ms" : `${longest.toFixed(0)} ms`} (worst run; goal: none over ${goals.longestTaskMs} ms)`);
+  console.log(`  longest task while copying   ${longest === 0 ? "none over 50 ms" : `${longest.toFixed(0)} ms`} (worst run; goal: none over ${goals.longestTaskMs} ms)`);
+  console.log(`  after the copy (list, maps)  ${Math.max(...runs.map((r) => r.afterCopyTaskMs)).toFixed(0)} ms longest task (worst run; 0 = none over 50 ms; no goal)`);
   console.log(`  page heap growth             ${heap.toFixed(1)} MB (goal: under ${goals.heapGrowthMb} MB)`);
   const missed = [ratio < goals.throughputRatio && "throughput", longest > goals.longestTaskMs && "main-thread task", heap >= goals.heapGrowthMb && "heap growth"].filter(Boolean);
   if (missed.length > 0) {

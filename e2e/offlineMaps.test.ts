@@ -233,7 +233,7 @@ describe("offline map regions", () => {
 
     // Cancelled while the bar shows progress: the dialog goes and nothing is listed or stored.
     await page.evaluate(() => {
-      // Slows each piece so Cancel meets the copy under way.
+      // Slows each piece so Cancel meets the copy under way, after its first piece.
       const write = FileSystemWritableFileStream.prototype.write;
       FileSystemWritableFileStream.prototype.write = async function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
         await new Promise((r) => setTimeout(r, 400));
@@ -243,8 +243,8 @@ describe("offline map regions", () => {
     await pickRegion(page, big);
     const dialog = page.getByRole("dialog", { name: "Adding big-region.pmtiles" });
     await dialog.waitFor();
-    await expect.poll(() => dialog.getByTestId("progress-amount").innerText(), { timeout: 10_000 }).toMatch(/^(8|16|24)\.0 MB of 96\.0 MB$/);
-    expect(await dialog.getByTestId("progress-percent").innerText()).toMatch(/^\d+ %$/);
+    await expect.poll(() => dialog.getByTestId("progress-amount").innerText(), { timeout: 10_000 }).toBe("64.0 MB of 96.0 MB");
+    expect(await dialog.getByTestId("progress-percent").innerText()).toBe("66 %");
     await shot(page, "offline-maps-copying-dark");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });

@@ -50,12 +50,13 @@ export async function inspectRegionArchive(file: Blob): Promise<RegionArchiveFac
   if (ends.some((end) => end > file.size)) throw new RegionArchiveError("truncated");
   if (header.tileType !== TileType.Mvt) throw new RegionArchiveError(header.tileType === TileType.Mlt ? "otherSchema" : "raster");
 
-  const archive = new PMTiles(new BlobSource(file, "inspected"));
+  const source = new BlobSource(file, "inspected");
+  const archive = new PMTiles(source);
   let metadata: unknown;
   try {
     metadata = await archive.getMetadata();
-    // The root directory must read too: a tile lookup walks it.
-    await archive.getZxy(header.minZoom, 0, 0);
+    // The root directory must read too (every tile lookup walks it); no tile is read, whatever its size.
+    await archive.cache.getDirectory(source, header.rootDirectoryOffset, header.rootDirectoryLength, header);
   } catch {
     throw new RegionArchiveError("notPmtiles");
   }

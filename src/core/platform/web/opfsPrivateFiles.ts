@@ -2,10 +2,12 @@ import { CopyCancelledError, StorageFullError, type CopyOptions, type PrivateFil
 
 /**
  * Pieces of a copy: each is one write of a slice of the picked file, which the browser streams from
- * disk to disk without it passing through the page's memory. 8 MiB keeps progress and Cancel
- * prompt (a few tens of ms a piece) while the per-write cost stays small.
+ * disk to disk without it passing through the page's memory. Each write is a round trip to the
+ * browser's storage: with 8 MiB pieces a 1 GB copy ran at 0.64x a single whole-file write, with
+ * 64 MiB at 0.83-0.88x (bench/offlineRegion.ts), and progress and Cancel still answer within a
+ * few hundred ms.
  */
-export const copyPieceBytes = 8 * 1024 * 1024;
+export const copyPieceBytes = 64 * 1024 * 1024;
 
 function split(path: string): { folders: string[]; name: string } {
   const parts = path.split("/").filter((p) => p !== "" && p !== ".");
