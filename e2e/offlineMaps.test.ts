@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { writePmtiles } from "../server/mapService/pmtilesWriter";
 import { badArchives, islandArchivePath } from "../server/mapService/testing/regionArchives";
+import { expectAccessible } from "./support/axe";
 import { openApp, type AppSession } from "./support/pages";
 import { pathColours, samplePixels } from "./support/pixels";
 import { RouteFeeder, type Fix } from "./support/route";
@@ -109,6 +110,7 @@ describe("offline map regions", () => {
     expect(await page.getByRole("list", { name: "Map regions" }).innerText()).toMatch(/19\.0 KB · 3\.7 km² · zoom 0–14/);
     await expect.poll(() => page.getByTestId("storage-estimate").innerText()).toMatch(/^Storage: .+ used of .+ available to the app$/);
     await shot(page, "offline-maps-one-region-dark");
+    await expectAccessible(page, "offline maps with a region");
     await back(page);
     await button(page, "Map").click();
     await button(page, "Follow").click();
@@ -166,6 +168,7 @@ describe("offline map regions", () => {
     await page.getByRole("dialog", { name: "Remove map region" }).waitFor();
     await page.waitForTimeout(500);
     await shot(page, "offline-maps-remove-light");
+    await expectAccessible(page, "removal confirmation");
     await button(page, "Remove").click();
     await page.getByText("No map regions yet.").waitFor();
     expect(await storedRegionFiles(page)).toEqual([]);
@@ -198,7 +201,10 @@ describe("offline map regions", () => {
       const alert = page.getByRole("alert");
       await alert.waitFor({ timeout: 10_000 });
       expect(await alert.innerText(), name).toMatch(message);
-      if (name === "imagery.pmtiles") await shot(page, "offline-maps-refused-dark");
+      if (name === "imagery.pmtiles") {
+        await shot(page, "offline-maps-refused-dark");
+        await expectAccessible(page, "a refused file");
+      }
       expect(await regionNames(page)).toEqual(["Matiu/Somes Island"]);
       expect(await storedRegionFiles(page)).toEqual(kept);
       await alert.getByRole("button", { name: "Close" }).click();
@@ -246,6 +252,7 @@ describe("offline map regions", () => {
     await expect.poll(() => dialog.getByTestId("progress-amount").innerText(), { timeout: 10_000 }).toBe("64.0 MB of 96.0 MB");
     expect(await dialog.getByTestId("progress-percent").innerText()).toBe("66 %");
     await shot(page, "offline-maps-copying-dark");
+    await expectAccessible(page, "a copy under way");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
     await page.getByText("No map regions yet.").waitFor();

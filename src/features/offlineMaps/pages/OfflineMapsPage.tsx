@@ -6,7 +6,7 @@ import { useBlocState } from "../../../core/bloc/BlocProvider";
 import type { OfflineRegionEntity } from "../../../core/entities/offlineRegionEntity";
 import { useBackGuard } from "../../../core/navigation/navigation";
 import { byteText } from "../../../core/widgets/ProgressDialog";
-import { blueGrey, red, white } from "../../../core/theme";
+import { blueGrey700, red700, white } from "../../../core/theme";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
 import { ProgressDialog } from "../../../core/widgets/ProgressDialog";
 import { OfflineMapsBloc } from "../bloc/offlineMapsBloc";
@@ -103,11 +103,11 @@ export function OfflineMapsPage(): ReactNode {
           <DialogContentText>Remove “{removing?.name}” from this device? Its streets will no longer be drawn on the maps.</DialogContentText>
         </DialogContent>
         <DialogActions sx={{ px: "24px", pb: "16px" }}>
-          <Button onClick={() => setRemoving(null)} sx={{ color: white, bgcolor: blueGrey, px: "16px", "&:hover": { bgcolor: blueGrey } }}>
+          <Button onClick={() => setRemoving(null)} sx={{ color: white, bgcolor: blueGrey700, px: "16px", "&:hover": { bgcolor: blueGrey700 } }}>
             Cancel
           </Button>
           <Button
-            sx={{ color: white, bgcolor: red, px: "16px", "&:hover": { bgcolor: red } }}
+            sx={{ color: white, bgcolor: red700, px: "16px", "&:hover": { bgcolor: red700 } }}
             onClick={() => {
               if (removing !== null) bloc.add(new RemoveOfflineRegion(removing.id));
               setRemoving(null);
