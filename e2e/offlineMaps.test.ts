@@ -1,7 +1,7 @@
 // Offline map regions as a user meets them: a region file added in Settings draws the island's
 // paths at recording zoom, online and offline, on the recording and detail maps; removing it takes
 // them away; bad files are refused with nothing kept.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -11,10 +11,10 @@ import { badArchives, islandArchivePath } from "../server/mapService/testing/reg
 import { expectAccessible } from "./support/axe";
 import { openApp, type AppSession } from "./support/pages";
 import { pathColours, samplePixels } from "./support/pixels";
+import { shotsIn } from "./support/shots";
 import { RouteFeeder, type Fix } from "./support/route";
 
 const appUrl = inject("appUrl");
-const shots = process.env.SHOTS_DIR ? resolve(process.env.SHOTS_DIR) : resolve("test-results");
 
 // Along the island's service road, between the wharf and the old quarantine buildings.
 const walk: Fix[] = [
@@ -31,7 +31,6 @@ let session: AppSession | null = null;
 let work: string;
 
 beforeAll(() => {
-  mkdirSync(shots, { recursive: true });
   work = mkdtempSync(join(tmpdir(), "regions-e2e-"));
 });
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -42,9 +41,7 @@ afterEach(async () => {
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-async function shot(page: Page, name: string): Promise<void> {
-  writeFileSync(resolve(shots, `${name}.png`), await page.screenshot());
-}
+const shot = shotsIn(resolve("test-results/offline-maps"));
 
 async function openOfflineMaps(page: Page): Promise<void> {
   await button(page, "Settings").click();
@@ -104,26 +101,26 @@ describe("offline map regions", () => {
     expect(before).toBeLessThan(0.001);
 
     await openOfflineMaps(page);
-    await shot(page, "offline-maps-empty-dark");
+    await shot(page, "empty-dark");
     await pickRegion(page, islandArchivePath);
     await page.getByText("Matiu/Somes Island").waitFor({ timeout: 15_000 });
     expect(await page.getByRole("list", { name: "Map regions" }).innerText()).toMatch(/19\.0 KB · 3\.7 km² · zoom 0–14/);
     await expect.poll(() => page.getByTestId("storage-estimate").innerText()).toMatch(/^Storage: .+ used of .+ available to the app$/);
-    await shot(page, "offline-maps-one-region-dark");
+    await shot(page, "one-region-dark");
     await expectAccessible(page, "offline maps with a region");
     await back(page);
     await button(page, "Map").click();
     await button(page, "Follow").click();
 
     const withRegion = await roadShare(page, "dark");
-    await shot(page, "offline-maps-idle-dark");
+    await shot(page, "idle-dark");
     expect(withRegion).toBeGreaterThan(0.004);
     expect(await page.locator(".maplibregl-ctrl-attrib").innerText()).toContain("© OpenStreetMap contributors");
 
     await button(page, "Start").click();
     await page.getByText("Activity started", { exact: true }).waitFor({ timeout: 15_000 });
     await feeder.feed(page, walk.slice(1));
-    await shot(page, "offline-maps-recording-dark");
+    await shot(page, "recording-dark");
     // The track lies above the region: its colour shows where it runs along the road.
     const drawn = await samplePixels(page, await page.getByTestId("map-view").screenshot(), { running: pathColours.running });
     expect(drawn.shares.running).toBeGreaterThan(0.002);
@@ -136,7 +133,7 @@ describe("offline map regions", () => {
     await page.getByTestId("activity-entry").first().click();
     await page.getByTestId("activity-map").locator("canvas.maplibregl-canvas").waitFor({ timeout: 30_000 });
     expect(await roadShare(page, "dark", "activity-map")).toBeGreaterThan(0.004);
-    await shot(page, "offline-maps-detail-dark");
+    await shot(page, "detail-dark");
     await back(page);
 
     // No network: the app, its style and the region come from the device.
@@ -147,7 +144,7 @@ describe("offline map regions", () => {
     await button(page, "Start").waitFor({ timeout: 45_000 });
     await button(page, "Follow").click();
     expect(await roadShare(page, "dark")).toBeGreaterThan(0.004);
-    await shot(page, "offline-maps-offline-dark");
+    await shot(page, "offline-dark");
     await context.setOffline(false);
 
     // The light theme draws the region in its own colours.
@@ -160,14 +157,14 @@ describe("offline map regions", () => {
     await button(page, "Follow").waitFor({ timeout: 30_000 });
     await button(page, "Follow").click();
     expect(await roadShare(page, "light")).toBeGreaterThan(0.004);
-    await shot(page, "offline-maps-recording-light");
+    await shot(page, "recording-light");
 
     await openOfflineMaps(page);
-    await shot(page, "offline-maps-one-region-light");
+    await shot(page, "one-region-light");
     await button(page, "Remove Matiu/Somes Island").click();
     await page.getByRole("dialog", { name: "Remove map region" }).waitFor();
     await page.waitForTimeout(500);
-    await shot(page, "offline-maps-remove-light");
+    await shot(page, "remove-light");
     await expectAccessible(page, "removal confirmation");
     await button(page, "Remove").click();
     await page.getByText("No map regions yet.").waitFor();
@@ -202,7 +199,7 @@ describe("offline map regions", () => {
       await alert.waitFor({ timeout: 10_000 });
       expect(await alert.innerText(), name).toMatch(message);
       if (name === "imagery.pmtiles") {
-        await shot(page, "offline-maps-refused-dark");
+        await shot(page, "refused-dark");
         await expectAccessible(page, "a refused file");
       }
       expect(await regionNames(page)).toEqual(["Matiu/Somes Island"]);
@@ -251,7 +248,7 @@ describe("offline map regions", () => {
     await dialog.waitFor();
     await expect.poll(() => dialog.getByTestId("progress-amount").innerText(), { timeout: 10_000 }).toBe("64.0 MB of 96.0 MB");
     expect(await dialog.getByTestId("progress-percent").innerText()).toBe("66 %");
-    await shot(page, "offline-maps-copying-dark");
+    await shot(page, "copying-dark");
     await expectAccessible(page, "a copy under way");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
