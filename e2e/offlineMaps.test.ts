@@ -43,6 +43,13 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 
 const shot = shotsIn(resolve("test-results/offline-maps"));
 
+/** The recording map drawn and settled, so its buttons stay put. */
+async function mapShown(page: Page): Promise<void> {
+  await button(page, "Start").waitFor({ timeout: 45_000 });
+  await page.locator("canvas.maplibregl-canvas").first().waitFor();
+  await page.waitForTimeout(1_000);
+}
+
 async function openOfflineMaps(page: Page): Promise<void> {
   await button(page, "Settings").click();
   await page.getByRole("heading", { name: "Settings" }).waitFor();
@@ -94,7 +101,7 @@ describe("offline map regions", () => {
     const feeder = new RouteFeeder();
     session = await openApp(appUrl, { permissions: ["geolocation"], geolocation: start, beforeLoad: (page) => feeder.attach(page, start) });
     const { page, context } = session;
-    await button(page, "Start").waitFor({ timeout: 45_000 });
+    await mapShown(page);
     await button(page, "Follow").click();
     // The world map alone: one flat ground at recording zoom.
     const before = await roadShare(page, "dark");
@@ -141,7 +148,7 @@ describe("offline map regions", () => {
     await expect.poll(() => page.evaluate(async () => (await (await caches.open("map-style")).keys()).length), { timeout: 15_000 }).toBeGreaterThan(0);
     await context.setOffline(true);
     await page.reload();
-    await button(page, "Start").waitFor({ timeout: 45_000 });
+    await mapShown(page);
     await button(page, "Follow").click();
     expect(await roadShare(page, "dark")).toBeGreaterThan(0.004);
     await shot(page, "offline-dark");
@@ -225,13 +232,26 @@ describe("offline map regions", () => {
     const origin = new URL(appUrl).origin;
     const { usage } = await page.evaluate(async () => ({ usage: (await navigator.storage.estimate()).usage ?? 0 }));
     await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage + 40 * 1024 * 1024 });
-    await pickRegion(page, big);
-    const alert = page.getByRole("alert");
-    await alert.waitFor({ timeout: 30_000 });
-    expect(await alert.innerText()).toMatch(/^There is not enough storage for "big-region\.pmtiles" \(96\.0 MB\)\. Free some space or choose a smaller region\.$/);
-    expect(await storedRegionFiles(page)).toEqual([]);
-    expect(await regionNames(page)).toEqual([]);
-    await alert.getByRole("button", { name: "Close" }).click();
+    // Told before copying when the estimate shows it cannot fit; told when the storage refuses a
+    // piece, when the estimate said it would fit (it is only an estimate).
+    for (const when of ["before", "mid-copy"] as const) {
+      if (when === "mid-copy") {
+        await page.evaluate(() => {
+          const real = navigator.storage.estimate.bind(navigator.storage);
+          navigator.storage.estimate = async () => {
+            navigator.storage.estimate = real;
+            return { usage: 0, quota: 1e12 };
+          };
+        });
+      }
+      await pickRegion(page, big);
+      const alert = page.getByRole("alert");
+      await alert.waitFor({ timeout: 30_000 });
+      expect(await alert.innerText(), when).toMatch(/^There is not enough storage for "big-region\.pmtiles" \(96\.0 MB\)\. Free some space or choose a smaller region\.$/);
+      expect(await storedRegionFiles(page)).toEqual([]);
+      expect(await regionNames(page)).toEqual([]);
+      await alert.getByRole("button", { name: "Close" }).click();
+    }
     await cdp.send("Storage.overrideQuotaForOrigin", { origin });
 
     // Cancelled while the bar shows progress: the dialog goes and nothing is listed or stored.

@@ -33,13 +33,16 @@ const isQuota = (error: unknown) => error instanceof DOMException && error.name 
 /** The origin private file system, written through writable streams (a file is replaced only when its stream closes). */
 export class OpfsPrivateFiles implements PrivateFiles {
   async copyIn(source: Blob, path: string, options: CopyOptions = {}): Promise<void> {
+    // A file that cannot fit is told at once, rather than after filling the storage.
+    if (!(await this.fits(source.size))) throw new StorageFullError();
     const { folders, name } = split(path);
     const dir = await folder(folders, true);
     const handle = await dir.getFileHandle(name, { create: true });
     let writable: FileSystemWritableFileStream | null = null;
+    let at = 0;
     try {
       writable = await handle.createWritable({ keepExistingData: false });
-      for (let at = 0; at < source.size; at += copyPieceBytes) {
+      for (; at < source.size; at += copyPieceBytes) {
         if (options.signal?.aborted) throw new CopyCancelledError();
         await writable.write(source.slice(at, Math.min(at + copyPieceBytes, source.size)));
         options.onProgress?.(Math.min(at + copyPieceBytes, source.size));
@@ -51,7 +54,7 @@ export class OpfsPrivateFiles implements PrivateFiles {
       // An aborted stream drops what it wrote; the empty entry made for it goes too.
       await writable?.abort().catch(() => undefined);
       await dir.removeEntry(name).catch(() => undefined);
-      if (isQuota(error)) throw new StorageFullError({ cause: error });
+      if (isQuota(error) || (await this.refusedForSpace(error, source, at))) throw new StorageFullError({ cause: error });
       throw error;
     }
   }
@@ -91,6 +94,26 @@ export class OpfsPrivateFiles implements PrivateFiles {
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
+  }
+
+  /**
+   * Chromium may report a piece that the storage refused for its quota as the source being
+   * unreadable (NotReadableError). If the source still reads at that place, it was the storage.
+   */
+  private async refusedForSpace(error: unknown, source: Blob, at: number): Promise<boolean> {
+    if (!(error instanceof DOMException && error.name === "NotReadableError") || at >= source.size) return false;
+    try {
+      await source.slice(at, at + 1).arrayBuffer();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether `bytes` more fit in the app's quota; yes when the browser cannot tell. */
+  private async fits(bytes: number): Promise<boolean> {
+    const estimate = await this.estimate().catch(() => null);
+    return estimate === null || estimate.quotaBytes - estimate.usedBytes > bytes;
   }
 
   async estimate(): Promise<StorageEstimate | null> {
