@@ -266,8 +266,8 @@ describe("offline map regions", () => {
     await pickRegion(page, big);
     const dialog = page.getByRole("dialog", { name: "Adding big-region.pmtiles" });
     await dialog.waitFor();
-    await expect.poll(() => dialog.getByTestId("progress-amount").innerText(), { timeout: 10_000 }).toBe("64.0 MB of 96.0 MB");
-    expect(await dialog.getByTestId("progress-percent").innerText()).toBe("66 %");
+    await dialog.getByText("64.0 MB of 96.0 MB", { exact: true }).waitFor({ timeout: 10_000 });
+    expect(await dialog.getByText("66%", { exact: true }).count()).toBe(1);
     await shot(page, "copying-dark");
     await expectAccessible(page, "a copy under way");
     await dialog.getByRole("button", { name: "Cancel" }).click();

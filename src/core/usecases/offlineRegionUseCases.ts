@@ -17,7 +17,7 @@ export class GetOfflineRegionsUseCase {
 export class AddOfflineRegionUseCase {
   constructor(
     private readonly repository = new OfflineRegionRepository(),
-    private readonly persistence?: StoragePersistence,
+    private readonly persistence?: Pick<StoragePersistence, "request">,
   ) {}
 
   async call(file: File, options: CopyOptions = {}): Promise<OfflineRegionEntity> {
