@@ -50,6 +50,11 @@ async function mapShown(page: Page): Promise<void> {
   await page.waitForTimeout(1_000);
 }
 
+/** Follow, pressed once the shell has stopped moving it (a page slide or a notice arriving moves the buttons). */
+async function follow(page: Page): Promise<void> {
+  await expect.poll(() => button(page, "Follow").click({ timeout: 5_000 }).then(() => true, () => false), { timeout: 45_000 }).toBe(true);
+}
+
 async function openOfflineMaps(page: Page): Promise<void> {
   await button(page, "Settings").click();
   await page.getByRole("heading", { name: "Settings" }).waitFor();
@@ -102,7 +107,7 @@ describe("offline map regions", () => {
     session = await openApp(appUrl, { permissions: ["geolocation"], geolocation: start, beforeLoad: (page) => feeder.attach(page, start) });
     const { page, context } = session;
     await mapShown(page);
-    await button(page, "Follow").click();
+    await follow(page);
     // The world map alone: one flat ground at recording zoom.
     const before = await roadShare(page, "dark");
     expect(before).toBeLessThan(0.001);
@@ -117,7 +122,7 @@ describe("offline map regions", () => {
     await expectAccessible(page, "offline maps with a region");
     await back(page);
     await button(page, "Map").click();
-    await button(page, "Follow").click();
+    await follow(page);
 
     const withRegion = await roadShare(page, "dark");
     await shot(page, "idle-dark");
@@ -149,7 +154,7 @@ describe("offline map regions", () => {
     await context.setOffline(true);
     await page.reload();
     await mapShown(page);
-    await button(page, "Follow").click();
+    await follow(page);
     expect(await roadShare(page, "dark")).toBeGreaterThan(0.004);
     await shot(page, "offline-dark");
     await context.setOffline(false);
@@ -162,7 +167,7 @@ describe("offline map regions", () => {
     await button(page, "Apply").click();
     await button(page, "Map").click();
     await button(page, "Follow").waitFor({ timeout: 30_000 });
-    await button(page, "Follow").click();
+    await follow(page);
     expect(await roadShare(page, "light")).toBeGreaterThan(0.004);
     await shot(page, "recording-light");
 
@@ -178,7 +183,7 @@ describe("offline map regions", () => {
     expect(await storedRegionFiles(page)).toEqual([]);
     await back(page);
     await button(page, "Map").click();
-    await button(page, "Follow").click();
+    await follow(page);
     expect(await roadShare(page, "light")).toBeLessThan(0.001);
     expect(session.problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|net::ERR/.test(p))).toEqual([]);
   });
@@ -259,14 +264,14 @@ describe("offline map regions", () => {
       // Slows each piece so Cancel meets the copy under way, after its first piece.
       const write = FileSystemWritableFileStream.prototype.write;
       FileSystemWritableFileStream.prototype.write = async function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
-        await new Promise((r) => setTimeout(r, 400));
+        await new Promise((r) => setTimeout(r, 5_000));
         return write.call(this, data);
       };
     });
     await pickRegion(page, big);
     const dialog = page.getByRole("dialog", { name: "Adding big-region.pmtiles" });
     await dialog.waitFor();
-    await dialog.getByText("64.0 MB of 96.0 MB", { exact: true }).waitFor({ timeout: 10_000 });
+    await dialog.getByText("64.0 MB of 96.0 MB", { exact: true }).waitFor({ timeout: 20_000 });
     expect(await dialog.getByText("66%", { exact: true }).count()).toBe(1);
     await shot(page, "copying-dark");
     await expectAccessible(page, "a copy under way");
