@@ -5,19 +5,18 @@
 // main-thread task while the app copies, and page heap growth (after forced collections).
 // Goals: throughput at least 0.8x the bare write; no main-thread task over 50 ms; heap growth under 50 MB.
 // Run: npx tsx bench/offlineRegion.ts   (BENCH_REPEATS=4, BENCH_REGION_MB=1024)
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
-import { buildApp } from "../scripts/buildApp";
-import { serveDirectory } from "../scripts/staticServer";
-import { startMapService } from "../server/mapService/index";
 import { archivePrefix } from "../server/mapService/pmtilesWriter";
+import { Goals } from "./goals";
+import { serveBuiltApp } from "./support/builtApp";
 
 const repeats = Number(process.env.BENCH_REPEATS ?? "4");
 const regionBytes = Number(process.env.BENCH_REGION_MB ?? "1024") * 1024 * 1024;
-const goals = { throughputRatio: 0.8, longestTaskMs: 50, heapGrowthMb: 50 } as const;
+const goal = { throughputRatio: 0.8, longestTaskMs: 50, heapGrowthMb: 50 } as const;
 
 /**
  * A valid PMTiles v3 vector archive of `bytes`: the header, a root directory of one tile, the
@@ -150,15 +149,8 @@ const mbPerS = (ms: number) => regionBytes / 1048576 / (ms / 1000);
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-region-"));
-  const key = "bench-key";
-  const maps = await startMapService({ key });
-  const dist = resolve("bench/out/offlineRegion");
-  mkdirSync(dist, { recursive: true });
-  const envFile = join(work, "app.env");
-  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
   const file = join(work, "bench-region.pmtiles");
-  await Promise.all([buildApp({ outDir: dist, envFile }), writeSyntheticRegion(file, regionBytes)]);
-  const server = await serveDirectory(dist);
+  const [server] = await Promise.all([serveBuiltApp(work), writeSyntheticRegion(file, regionBytes)]);
   const runs: Run[] = [];
   try {
     for (let r = 0; r < repeats; r++) {
@@ -169,7 +161,6 @@ async function main(): Promise<void> {
     }
   } finally {
     await server.close();
-    await maps.close();
     rmSync(work, { recursive: true, force: true });
   }
 
@@ -178,15 +169,13 @@ async function main(): Promise<void> {
   const heap = median(runs.map((r) => r.heapGrowth)) / 1048576;
   console.log(`\nAdding a ${(regionBytes / 1048576).toFixed(0)} MB region (${repeats} runs, medians)`);
   console.log(`  bare write (reference)       ${mbPerS(median(runs.map((r) => r.bareMs))).toFixed(0)} MB/s`);
-  console.log(`  the app (check, copy, list)  ${mbPerS(median(runs.map((r) => r.appMs))).toFixed(0)} MB/s   ratio ${ratio.toFixed(2)} (goal: at least ${goals.throughputRatio})`);
-  console.log(`  longest task while copying   ${longest === 0 ? "none over 50 ms" : `${longest.toFixed(0)} ms`} (worst run; goal: none over ${goals.longestTaskMs} ms)`);
+  console.log(`  the app (check, copy, list)  ${mbPerS(median(runs.map((r) => r.appMs))).toFixed(0)} MB/s`);
   console.log(`  after the copy (list, maps)  ${Math.max(...runs.map((r) => r.afterCopyTaskMs)).toFixed(0)} ms longest task (worst run; 0 = none over 50 ms; no goal)`);
-  console.log(`  page heap growth             ${heap.toFixed(1)} MB (goal: under ${goals.heapGrowthMb} MB)`);
-  const missed = [ratio < goals.throughputRatio && "throughput", longest > goals.longestTaskMs && "main-thread task", heap >= goals.heapGrowthMb && "heap growth"].filter(Boolean);
-  if (missed.length > 0) {
-    console.error(`Goal missed: ${missed.join(", ")}`);
-    process.exitCode = 1;
-  }
+  const goals = new Goals();
+  goals.check(ratio >= goal.throughputRatio, `throughput over the bare write: ${ratio.toFixed(2)}`, `at least ${goal.throughputRatio}`);
+  goals.atMost("longest main-thread task while copying (worst run, 0 = none over 50 ms)", longest, goal.longestTaskMs, " ms");
+  goals.check(heap < goal.heapGrowthMb, `page heap growth: ${heap.toFixed(1)} MB`, `under ${goal.heapGrowthMb} MB`);
+  goals.finish();
 }
 
 await main();
