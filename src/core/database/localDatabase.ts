@@ -312,6 +312,15 @@ export class LocalDatabase {
     });
   }
 
+  /**
+   * When `condition` holds: `preparation` in one transaction, then the whole database replaced by
+   * the copy attached as `schema`, with nothing in between. Resolves whether it did; a database
+   * that cannot do it resolves false.
+   */
+  replaceWithCopy(schema: string, condition: SqlStatement, preparation: readonly SqlStatement[]): Promise<boolean> {
+    return this.queue.use(async (connection) => (connection.replaceWithCopy ? connection.replaceWithCopy(schema, condition, preparation) : false));
+  }
+
   private runStatement(statement: SqlStatement): Promise<SqlResult> {
     return this.queue.run(statement.sql, statement.parameters);
   }

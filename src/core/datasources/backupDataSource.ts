@@ -7,7 +7,7 @@ import { errorText } from "../errors/errorText";
 import { locator } from "../locator";
 import { DateTime } from "../records/dateTime";
 import { abortError } from "../platform/trackFileReader";
-import { cellAt, type SqlResult, type SqlValue } from "../platform/sqlite";
+import { cellAt, type SqlResult, type SqlStatement, type SqlValue } from "../platform/sqlite";
 
 // The attached copy's schema name; fixed, so no outside text reaches the SQL.
 const copy = "backup";
@@ -99,6 +99,7 @@ export class BackupDataSource {
     const counts = await this.read(`SELECT count(*), coalesce(sum(${isNew}), 0) FROM "${copy}"."${activities.tableName}";`, "it is damaged");
     const total = Number(cellAt(counts, 0, 0));
     const added = Number(cellAt(counts, 1, 0));
+    if (added === total && (await this.database.replaceWithCopy(copy, this.holdsNoActivity(), this.readiedWhole()))) return { added, alreadyStored: 0 };
     const activityColumns = activities.columns.map((c) => `"${c.name}"`).join(", ");
     // A point keeps its order but takes a new key: the stored points' keys are the ones kept.
     const pointColumns = points.columns.filter((c) => !c.autoIncrement).map((c) => `"${c.name}"`).join(", ");
@@ -109,6 +110,36 @@ export class BackupDataSource {
       statement(`INSERT INTO "main"."${activities.tableName}" (${activityColumns}) SELECT ${activityColumns} FROM "${copy}"."${activities.tableName}" WHERE ${isNew};`),
     ]);
     return { added, alreadyStored: total - added };
+  }
+
+  /**
+   * True when no activity or point is stored and the copy's schema is the stored one, statement
+   * for statement (so no index, trigger or view of the file comes in): then the copy can be taken
+   * whole, which is the same as adding each of its activities, and costs a fraction.
+   */
+  private holdsNoActivity(): SqlStatement {
+    const { activities, activityPoints: points } = this.database;
+    const schema = (name: string) => `SELECT "type", "name", "tbl_name", "sql" FROM "${name}"."sqlite_schema"`;
+    return statement(
+      `SELECT NOT EXISTS (SELECT 1 FROM "main"."${activities.tableName}") AND NOT EXISTS (SELECT 1 FROM "main"."${points.tableName}") AND NOT EXISTS (${schema(copy)} EXCEPT ${schema("main")}) AND NOT EXISTS (${schema("main")} EXCEPT ${schema(copy)});`,
+    );
+  }
+
+  /**
+   * Makes the copy hold what the stored database would after adding its activities: the stored
+   * rows of the other tables (and their key counters) in place of the file's, and no point of an
+   * activity the file does not hold.
+   */
+  private readiedWhole(): SqlStatement[] {
+    const { activities, activityPoints: points } = this.database;
+    const others = this.database.allTables.filter((table) => table !== activities && table !== points).map((table) => table.tableName);
+    const counters = `"name" IN (${others.map((name) => `'${name}'`).join(", ")})`;
+    return [
+      ...others.flatMap((name) => [statement(`DELETE FROM "${copy}"."${name}";`), statement(`INSERT INTO "${copy}"."${name}" SELECT * FROM "main"."${name}";`)]),
+      statement(`DELETE FROM "${copy}"."sqlite_sequence" WHERE ${counters};`),
+      statement(`INSERT INTO "${copy}"."sqlite_sequence" SELECT * FROM "main"."sqlite_sequence" WHERE ${counters};`),
+      statement(`DELETE FROM "${copy}"."${points.tableName}" WHERE "${points.activityId.name}" NOT IN (SELECT "${activities.id.name}" FROM "${copy}"."${activities.tableName}");`),
+    ];
   }
 
   /** A statement on the copy; one the engine cannot run means the file is not what it seems. */

@@ -49,6 +49,12 @@ export interface SqliteConnection {
   copyDatabase?(): Promise<Uint8Array>;
   /** Attaches the bytes of a database file, held in memory, as `schema`; "DETACH" lets it go. */
   attachCopy?(schema: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * When `condition` (a query of one value) is true: runs `preparation` in one transaction, then
+   * replaces the whole database with the copy attached as `schema` (the engine's online backup), all
+   * with nothing in between; resolves whether it did.
+   */
+  replaceWithCopy?(schema: string, condition: SqlStatement, preparation: readonly SqlStatement[]): Promise<boolean>;
 }
 
 /** `executeAll` of `connection`, or the same one statement at a time where it has none. */

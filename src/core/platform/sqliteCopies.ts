@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { SqlStatement } from "./sqlite";
-import type { PackedResult } from "./sqliteColumns";
+import { cellAt, type SqlStatement } from "./sqlite";
+import { unpackResult, type PackedResult } from "./sqliteColumns";
 import { runStatement } from "./sqliteStatement";
 
 // Whole-file work shared by the engine's hosts (the browser's worker, Node): each runs in one turn
@@ -60,5 +60,42 @@ export function attachCopy(sqlite3: Sqlite3Static, db: Database, schema: string,
   if (rc !== 0) {
     db.exec(`DETACH DATABASE "${schema}";`);
     throw new Error(`The file could not be opened as a database: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
+  }
+}
+
+/**
+ * When `condition` (one value) is true, first runs `preparation` on `db` in one transaction (it
+ * readies the copy attached as `schema`), then replaces the whole of `db`'s main database with that
+ * copy by the engine's online backup, and resolves true; otherwise changes nothing and resolves
+ * false. All of it in one turn, so no other statement comes between the condition and the copy.
+ * Why: storing a history row by row costs the engine several times what copying its pages does
+ * (a restore of 720,000 points into an empty profile: about 0.8 s against 0.2 s in the browser).
+ */
+export function replaceWithCopy(sqlite3: Sqlite3Static, db: Database, schema: string, condition: SqlStatement, preparation: readonly SqlStatement[]): boolean {
+  const { capi, wasm } = sqlite3;
+  if (!/^[a-z_]+$/.test(schema)) throw new Error(`Invalid schema name ${schema}`);
+  if (!cellAt(unpackResult(runStatement(sqlite3, db, condition.sql, condition.parameters).result), 0, 0)) return false;
+  runInTransaction(sqlite3, db, preparation);
+  // The copy's own bytes are lent to a second connection (the backup needs two), never copied.
+  const stack = wasm.pstack.pointer;
+  const source = new sqlite3.oo1.DB(":memory:", "c");
+  try {
+    const [sizeAt] = wasm.pstack.allocChunks(1, 8);
+    const image = capi.sqlite3_serialize(db.pointer as number, schema, sizeAt, capi.SQLITE_SERIALIZE_NOCOPY);
+    if (!image) throw new Error("The copy could not be read whole");
+    const size = Number(wasm.peek64(sizeAt));
+    const rc = capi.sqlite3_deserialize(source.pointer as number, "main", image, size, size, capi.SQLITE_DESERIALIZE_READONLY);
+    if (rc !== 0) throw new Error(`The copy could not be opened: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
+    // The backup runs in one transaction of `db`: a failure leaves its file as it was.
+    const backup = capi.sqlite3_backup_init(db.pointer as number, "main", source.pointer as number, "main");
+    if (!backup) throw new Error(`The copy could not be stored: ${capi.sqlite3_errmsg(db.pointer as number)}`);
+    const stepped = capi.sqlite3_backup_step(backup, -1);
+    const finished = capi.sqlite3_backup_finish(backup);
+    if (stepped !== capi.SQLITE_DONE) throw new Error(`The copy could not be stored: ${capi.sqlite3_js_rc_str(stepped) ?? stepped}`);
+    if (finished !== 0) throw new Error(`The copy could not be stored: ${capi.sqlite3_js_rc_str(finished) ?? finished}`);
+    return true;
+  } finally {
+    source.close();
+    wasm.pstack.restore(stack);
   }
 }

@@ -2,12 +2,13 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import type { LocalDatabase } from "../database/localDatabase";
 import { memoryDatabase } from "../database/testing/memoryDatabase";
 import { ActivityImportDataSource } from "../datasources/activityImportDataSource";
 import { ActivityLocalDataSource } from "../datasources/activityLocalDataSource";
 import { BackupDataSource } from "../datasources/backupDataSource";
+import { cellAt } from "../platform/sqlite";
 import { folderPicker } from "../platform/folderPicker";
 import { NodeFolderPicker } from "../platform/node/nodeFolderPicker";
 import { NodeTrackFileReader } from "../platform/node/nodeTrackFileReader";
@@ -39,6 +40,19 @@ async function seen(db: LocalDatabase) {
   const activities = await new ActivityRepository(new ActivityLocalDataSource(db)).fetch();
   return activities.map((a) => ({ id: a.id, name: a.name, stoppedAt: a.stoppedAt?.secondsSinceEpoch, statuses: a.points.map((p) => p.status.name), ...activePart(a) }));
 }
+
+/** `bytes`, a database file, changed by the sqlite3 tool. */
+function changedCopy(bytes: Uint8Array, name: string, ...commands: string[]): Uint8Array {
+  const file = join(work, name);
+  writeFileSync(file, bytes);
+  sqlite3(file, ...commands);
+  return new Uint8Array(readFileSync(file));
+}
+
+const rows = async (db: LocalDatabase, sql: string) => {
+  const result = await db.query({ sql, parameters: [] });
+  return Array.from({ length: result.rowCount }, (_, row) => result.columns.map((_, column) => cellAt(result, column, row)));
+};
 
 const restore = (db: LocalDatabase, bytes: Uint8Array) => new RestoreBackupUseCase(new BackupDataSource(db)).call(new Blob([bytes as Uint8Array<ArrayBuffer>]));
 
@@ -97,15 +111,34 @@ describe("backup and restore", () => {
     }
   });
 
+  describe("into a profile holding no activity, the checked file is taken whole, as adding each of its activities would leave it", async () => {
+    const source = await history();
+    // A point of no activity in the file: adding activities never brings it.
+    const good = changedCopy(await new BackupDataSource(source).copy(), "orphan.sqlite", `INSERT INTO "activity_points" ("latitude", "longitude", "elevation", "time", "activity_id", "status") VALUES (1, 2, 3, 4, 'of no activity', 'active');`);
+    it.each([
+      ["the app's own backup", good, true],
+      // Rows alone come from such files: their schema is not taken.
+      ["a file with a trigger of its own", changedCopy(good, "trigger.sqlite", `CREATE TRIGGER "gone" AFTER INSERT ON "activities" BEGIN DELETE FROM "activities"; END;`), false],
+      ["a file with an index of its own", changedCopy(good, "index.sqlite", `CREATE INDEX "by_time" ON "activity_points" ("time");`), false],
+    ])("%s", async (_, bytes, whole) => {
+      const fresh = memoryDatabase();
+      await fresh.query({ sql: `UPDATE "preferences" SET "accuracy_in_meters" = 7;`, parameters: [] });
+      const ownRows = `SELECT "id", "accuracy_in_meters", (SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'preferences') FROM "preferences";`;
+      const own = await rows(fresh, ownRows);
+      const replaced = vi.spyOn(fresh, "replaceWithCopy");
+      expect(restoreOutcomeText(await restore(fresh, bytes))).toBe("4 activities restored.");
+      // The fast path's use is checked here: it could stop being taken with every figure still equal.
+      expect(await replaced.mock.results[0]?.value).toBe(whole);
+      expect(await seen(fresh)).toEqual(await seen(source));
+      expect(await rows(fresh, ownRows)).toEqual(own);
+      expect(await rows(fresh, `SELECT count(*) FROM "activity_points" WHERE "activity_id" = 'of no activity';`)).toEqual([[0]]);
+      expect(await rows(fresh, `SELECT "name" FROM "sqlite_schema" WHERE "type" IN ('trigger', 'index') AND "name" IN ('gone', 'by_time');`)).toEqual([]);
+    });
+  });
+
   describe("a file that fails a check is refused, says why, and changes nothing", async () => {
     const good = await new BackupDataSource(await history()).copy();
-    /** The good backup changed by the sqlite3 tool. */
-    const changed = (name: string, ...commands: string[]) => {
-      const file = join(work, name);
-      writeFileSync(file, good);
-      sqlite3(file, ...commands);
-      return new Uint8Array(readFileSync(file));
-    };
+    const changed = (name: string, ...commands: string[]) => changedCopy(good, name, ...commands);
     it.each([
       ["schema version 7", () => changed("v7.sqlite", "PRAGMA user_version = 7;"), "its schema version is 7, and this app reads version 1"],
       ["a file that is no database", () => new TextEncoder().encode("<gpx>not a database, though named .sqlite</gpx>"), "it is not a SQLite database"],

@@ -3,7 +3,7 @@ import { dirname } from "node:path";
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqlResult, SqliteConnection, SqliteDriver, SqlStatement, SqlValue } from "../sqlite";
 import { unpackResult } from "../sqliteColumns";
-import { attachCopy, copyDatabase, runInTransaction } from "../sqliteCopies";
+import { attachCopy, copyDatabase, replaceWithCopy, runInTransaction } from "../sqliteCopies";
 import { runStatement } from "../sqliteStatement";
 
 const memory = ":memory:";
@@ -63,6 +63,12 @@ class NodeSqliteConnection implements SqliteConnection {
 
   async attachCopy(schema: string, bytes: Uint8Array): Promise<void> {
     attachCopy(this.sqlite3, this.db, schema, bytes);
+  }
+
+  async replaceWithCopy(schema: string, condition: SqlStatement, preparation: readonly SqlStatement[]): Promise<boolean> {
+    const replaced = replaceWithCopy(this.sqlite3, this.db, schema, condition, preparation);
+    this.save();
+    return replaced;
   }
 
   private save(): void {

@@ -3,7 +3,7 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import type { SqlStatement, SqlValue } from "../sqlite";
 import { packedBuffers, type PackedResult } from "../sqliteColumns";
-import { attachCopy, copyDatabase, runInTransaction } from "../sqliteCopies";
+import { attachCopy, copyDatabase, replaceWithCopy, runInTransaction } from "../sqliteCopies";
 import { runStatement } from "../sqliteStatement";
 import { Transferred } from "./workerRpc";
 
@@ -126,5 +126,9 @@ export const sqliteWorkerOperations = {
   async attachCopy(schema: string, bytes: Uint8Array): Promise<void> {
     const { sqlite3, db } = await openedDatabase();
     attachCopy(sqlite3, db, schema, bytes);
+  },
+  async replaceWithCopy(schema: string, condition: SqlStatement, preparation: readonly SqlStatement[]): Promise<boolean> {
+    const { sqlite3, db } = await openedDatabase();
+    return replaceWithCopy(sqlite3, db, schema, condition, preparation);
   },
 };

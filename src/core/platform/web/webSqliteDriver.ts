@@ -85,4 +85,8 @@ export class WebSqliteConnection implements SqliteConnection {
   attachCopy(schema: string, bytes: Uint8Array): Promise<void> {
     return this.call<void>("attachCopy", schema, bytes);
   }
+
+  replaceWithCopy(schema: string, condition: SqlStatement, preparation: readonly SqlStatement[]): Promise<boolean> {
+    return this.call<boolean>("replaceWithCopy", schema, condition, preparation);
+  }
 }
