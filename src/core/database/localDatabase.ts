@@ -304,7 +304,7 @@ export class LocalDatabase {
     });
   }
 
-  /** Attaches the bytes of a database file as `schema`, read-only by use; `query` with "DETACH" lets it go. */
+  /** Attaches the bytes of a database file as `schema`, read-only by use; `query` with "DETACH" lets it go. The caller gives `bytes` up. */
   attachCopy(schema: string, bytes: Uint8Array): Promise<void> {
     return this.queue.use((connection) => {
       if (!connection.attachCopy) throw new Error("This database cannot read another file");

@@ -38,6 +38,7 @@ export class BackupDataSource {
    * transaction; stored activities are never changed. The file is checked first (a database,
    * intact, schema version 1, the app's five tables, readable values): one that fails any check
    * changes nothing and fails with an `AppError` saying why; so does a cancel before the transaction.
+   * The caller gives `bytes` up (they may move to the engine).
    */
   async restore(bytes: Uint8Array, signal: AbortSignal): Promise<RestoreOutcome> {
     if (new TextDecoder().decode(bytes.subarray(0, sqliteHeader.length)) !== sqliteHeader) throw refused("it is not a SQLite database");
@@ -113,23 +114,22 @@ export class BackupDataSource {
   }
 
   /**
-   * True when no activity or point is stored and the copy's schema is the stored one, statement
-   * for statement (so no index, trigger or view of the file comes in): then the copy can be taken
-   * whole, which is the same as adding each of its activities, and costs a fraction.
+   * True when no activity or point is stored, the copy's schema is the stored one, statement for
+   * statement (so no index, trigger or view of the file comes in), and each of its points belongs
+   * to one of its activities: then the copy can be taken whole, which is the same as adding each
+   * of its activities, and costs a fraction.
    */
   private holdsNoActivity(): SqlStatement {
     const { activities, activityPoints: points } = this.database;
     const schema = (name: string) => `SELECT "type", "name", "tbl_name", "sql" FROM "${name}"."sqlite_schema"`;
+    // Points of no activity in the file would come in with it, where adding activities leaves them out. (Their distinct ids first: a fraction of a look-up per point.)
+    const orphans = `SELECT 1 FROM (SELECT DISTINCT "${points.activityId.name}" AS "of" FROM "${copy}"."${points.tableName}") WHERE "of" NOT IN (SELECT "${activities.id.name}" FROM "${copy}"."${activities.tableName}")`;
     return statement(
-      `SELECT NOT EXISTS (SELECT 1 FROM "main"."${activities.tableName}") AND NOT EXISTS (SELECT 1 FROM "main"."${points.tableName}") AND NOT EXISTS (${schema(copy)} EXCEPT ${schema("main")}) AND NOT EXISTS (${schema("main")} EXCEPT ${schema(copy)});`,
+      `SELECT NOT EXISTS (SELECT 1 FROM "main"."${activities.tableName}") AND NOT EXISTS (SELECT 1 FROM "main"."${points.tableName}") AND NOT EXISTS (${schema(copy)} EXCEPT ${schema("main")}) AND NOT EXISTS (${schema("main")} EXCEPT ${schema(copy)}) AND NOT EXISTS (${orphans});`,
     );
   }
 
-  /**
-   * Makes the copy hold what the stored database would after adding its activities: the stored
-   * rows of the other tables (and their key counters) in place of the file's, and no point of an
-   * activity the file does not hold.
-   */
+  /** Makes the copy hold what the stored database would after adding its activities: the stored rows of the other tables (and their key counters) in place of the file's. */
   private readiedWhole(): SqlStatement[] {
     const { activities, activityPoints: points } = this.database;
     const others = this.database.allTables.filter((table) => table !== activities && table !== points).map((table) => table.tableName);
@@ -138,7 +138,6 @@ export class BackupDataSource {
       ...others.flatMap((name) => [statement(`DELETE FROM "${copy}"."${name}";`), statement(`INSERT INTO "${copy}"."${name}" SELECT * FROM "main"."${name}";`)]),
       statement(`DELETE FROM "${copy}"."sqlite_sequence" WHERE ${counters};`),
       statement(`INSERT INTO "${copy}"."sqlite_sequence" SELECT * FROM "main"."sqlite_sequence" WHERE ${counters};`),
-      statement(`DELETE FROM "${copy}"."${points.tableName}" WHERE "${points.activityId.name}" NOT IN (SELECT "${activities.id.name}" FROM "${copy}"."${activities.tableName}");`),
     ];
   }
 

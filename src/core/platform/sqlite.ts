@@ -47,7 +47,7 @@ export interface SqliteConnection {
   executeInTransaction?(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
   /** A consistent copy of the whole database file (the engine's online backup). */
   copyDatabase?(): Promise<Uint8Array>;
-  /** Attaches the bytes of a database file, held in memory, as `schema`; "DETACH" lets it go. */
+  /** Attaches the bytes of a database file, held in memory, as `schema`; "DETACH" lets it go. `bytes` may be moved there: the caller gives them up. */
   attachCopy?(schema: string, bytes: Uint8Array): Promise<void>;
   /**
    * When `condition` (a query of one value) is true: runs `preparation` in one transaction, then

@@ -113,10 +113,11 @@ describe("backup and restore", () => {
 
   describe("into a profile holding no activity, the checked file is taken whole, as adding each of its activities would leave it", async () => {
     const source = await history();
-    // A point of no activity in the file: adding activities never brings it.
-    const good = changedCopy(await new BackupDataSource(source).copy(), "orphan.sqlite", `INSERT INTO "activity_points" ("latitude", "longitude", "elevation", "time", "activity_id", "status") VALUES (1, 2, 3, 4, 'of no activity', 'active');`);
+    const good = await new BackupDataSource(source).copy();
     it.each([
       ["the app's own backup", good, true],
+      // Adding activities never brings such a point.
+      ["a file with a point of no activity", changedCopy(good, "orphan.sqlite", `INSERT INTO "activity_points" ("latitude", "longitude", "elevation", "time", "activity_id", "status") VALUES (1, 2, 3, 4, 'of no activity', 'active');`), false],
       // Rows alone come from such files: their schema is not taken.
       ["a file with a trigger of its own", changedCopy(good, "trigger.sqlite", `CREATE TRIGGER "gone" AFTER INSERT ON "activities" BEGIN DELETE FROM "activities"; END;`), false],
       ["a file with an index of its own", changedCopy(good, "index.sqlite", `CREATE INDEX "by_time" ON "activity_points" ("time");`), false],

@@ -51,8 +51,12 @@ export class WebSqliteConnection implements SqliteConnection {
   }
 
   call<T>(op: string, ...args: unknown[]): Promise<T> {
+    return this.callTransferring<T>([], op, ...args);
+  }
+
+  private callTransferring<T>(transfer: Transferable[], op: string, ...args: unknown[]): Promise<T> {
     if (this.crashed) return Promise.reject(this.crashed);
-    return this.rpc.call<T>(op, ...args);
+    return this.rpc.callTransferring<T>(transfer, op, ...args);
   }
 
   async execute(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult> {
@@ -83,7 +87,9 @@ export class WebSqliteConnection implements SqliteConnection {
   }
 
   attachCopy(schema: string, bytes: Uint8Array): Promise<void> {
-    return this.call<void>("attachCopy", schema, bytes);
+    // A whole buffer moves to the worker: copying a backup's 50 MB between threads costs about 0.1 s.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    return this.callTransferring<void>(whole ? [bytes.buffer as ArrayBuffer] : [], "attachCopy", schema, bytes);
   }
 
   replaceWithCopy(schema: string, condition: SqlStatement, preparation: readonly SqlStatement[]): Promise<boolean> {

@@ -30,10 +30,15 @@ export class WorkerRpc {
   }
 
   call<T>(op: string, ...args: unknown[]): Promise<T> {
+    return this.callTransferring<T>([], op, ...args);
+  }
+
+  /** As `call`, with `transfer`'s buffers moved to the worker instead of copied: the caller gives them up. */
+  callTransferring<T>(transfer: Transferable[], op: string, ...args: unknown[]): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ id, op, args } satisfies RpcRequest);
+      this.worker.postMessage({ id, op, args } satisfies RpcRequest, transfer);
     });
   }
 
