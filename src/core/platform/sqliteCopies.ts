@@ -69,7 +69,8 @@ export function attachCopy(sqlite3: Sqlite3Static, db: Database, schema: string,
  * copy by the engine's online backup, and resolves true; otherwise changes nothing and resolves
  * false. All of it in one turn, so no other statement comes between the condition and the copy.
  * Why: storing a history row by row costs the engine several times what copying its pages does
- * (a restore of 720,000 points into an empty profile: about 0.8 s against 0.2 s in the browser).
+ * (a restore of 720,000 points into an empty profile, in the browser: about 0.8 s row by row, about
+ * 0.3 s whole).
  */
 export function replaceWithCopy(sqlite3: Sqlite3Static, db: Database, schema: string, condition: SqlStatement, preparation: readonly SqlStatement[]): boolean {
   const { capi, wasm } = sqlite3;
