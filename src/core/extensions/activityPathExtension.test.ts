@@ -1,11 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ActivityEntity } from "../entities/activityEntity";
 import { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
 import { PositionEntity } from "../entities/positionEntity";
 import { DateTime } from "../records/dateTime";
 import { Duration } from "../records/duration";
-import { toPolylineLayer } from "./activityPathExtension";
+import { nextTask } from "../records/nextTask";
+import { toPolylineLayer, toPolylineLayerInSlices } from "./activityPathExtension";
 
 const { active, paused } = ActivityPointStatusEntity;
 const start = DateTime.fromSecondsSinceEpoch(1_714_557_600, { isUtc: true });
@@ -46,5 +47,44 @@ describe("toPolylineLayer", () => {
     }
     for (const { layer, snapshot } of layers) expect(layer).toEqual(snapshot);
     expect(layers.at(-1)?.layer.lines.map((line) => line.points.length)).toEqual([2, 3, 1, 1, 3]);
+  });
+});
+
+/**
+ * Runs `work` under a clock that moves 10 ms per read, so every look at it ends a slice; answers
+ * its result and how many times other tasks got a turn before it was done.
+ */
+async function withTurnsCounted<T>(work: () => Promise<T>): Promise<{ result: T; turns: number }> {
+  let now = 0;
+  vi.spyOn(performance, "now").mockImplementation(() => (now += 10));
+  let done = false;
+  let turns = 0;
+  const watching = (async () => {
+    while (!done) {
+      await nextTask();
+      turns++;
+    }
+  })();
+  const result = await work();
+  done = true;
+  await watching;
+  vi.restoreAllMocks();
+  return { result, turns };
+}
+
+describe("toPolylineLayerInSlices", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("a long import's path is made with turns for other tasks, kept, and equal to the one made at once", async () => {
+    // A pause every 97th point.
+    const activity = activityOf(Array.from({ length: 10_000 }, (_, i) => point(i, i % 97 === 96 ? paused : active)));
+    const { result: layer, turns } = await withTurnsCounted(() => toPolylineLayerInSlices(activity));
+    expect(turns).toBeGreaterThan(1);
+    expect(toPolylineLayer(activity)).toBe(layer);
+    // New point objects: a list of the same ones would be given the path already made.
+    const atOnce = toPolylineLayer(activity.copyWith({ points: activity.points.map((p) => new ActivityPointEntity({ position: p.position, time: p.time, status: p.status })) }));
+    expect(layer).not.toBe(atOnce);
+    expect(layer).toEqual(atOnce);
+    expect(await toPolylineLayerInSlices(activity.copyWith({ points: [] }))).toEqual({ lines: [] });
   });
 });

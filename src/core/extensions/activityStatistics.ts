@@ -2,8 +2,6 @@ import { ActivityEntity } from "../entities/activityEntity";
 import { ActivityPointEntity } from "../entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../entities/activityPointStatusEntity";
 import { Duration } from "../records/duration";
-import type { MadeOrMaking } from "../records/lazyList";
-import { TaskSlices } from "../records/nextTask";
 import { minutesSecondsText } from "../records/textFormats";
 import { ActivitySegment } from "./activitySegment";
 import { greatCircleMeters } from "./greatCircle";
@@ -149,15 +147,15 @@ function _carryFromSegments(segments: readonly ActivitySegment[]): Carry {
   };
 }
 
-/** `base` advanced over `points[from..to]`, pair by pair, in the order the folds would take them. */
-function _extendCarry(base: Carry, points: readonly ActivityPointEntity[], from: number, to = points.length): Carry {
+/** `base` advanced over `points[from..]`, pair by pair, in the order the folds would take them. */
+function _extendCarry(base: Carry, points: readonly ActivityPointEntity[], from: number): Carry {
   const carry: Carry = {
     active: { ...base.active },
     paused: { ...base.paused },
     climb: { ...base.climb },
     open: base.open === null ? null : { ...base.open },
   };
-  for (let i = from; i < to; i++) {
+  for (let i = from; i < points.length; i++) {
     const point = points[i];
     const open = carry.open;
     if (open === null) {
@@ -269,30 +267,4 @@ export function activityStatistics(activity: ActivityEntity): ActivityStatistics
 /** The figures of an activity whose points are `points`. */
 export function pointStatistics(points: readonly ActivityPointEntity[]): ActivityStatistics {
   return _memo.get(points);
-}
-
-/** Points walked between two looks at the clock by `activityStatisticsInSlices`: well under a millisecond. */
-const _pointsPerStep = 1024;
-
-/**
- * The figures of `activity`, as `activityStatistics` gives them, worked out in slices of about 8 ms
- * with the event loop free in between, and cached for it: a 100,000-point import takes tens of
- * milliseconds at once (a promise meanwhile; the figures themselves once cached). The segments are
- * left to their first read, as for a grown recording.
- */
-export function activityStatisticsInSlices(activity: ActivityEntity): MadeOrMaking<ActivityStatistics> {
-  return _memo.cached(activity.points) ?? _statisticsInSlices(activity.points);
-}
-
-async function _statisticsInSlices(points: readonly ActivityPointEntity[]): Promise<ActivityStatistics> {
-  const ordered = isInTimeOrder(points, 1);
-  const walked = ordered ? points : timeOrdered(points);
-  const slices = new TaskSlices(1);
-  let carry: Carry = { active: { distance: 0, durationMicros: 0 }, paused: { distance: 0, durationMicros: 0 }, climb: { gain: 0, loss: 0 }, open: null };
-  for (let from = 0; from < walked.length; from += _pointsPerStep) {
-    carry = _extendCarry(carry, walked, from, Math.min(walked.length, from + _pointsPerStep));
-    if (slices.step()) await slices.next();
-  }
-  // Another read may have cached the figures while this one waited.
-  return _memo.cached(points) ?? _memo.remember(points, new ActivityStatisticsFigures(points, ordered, carry, undefined));
 }

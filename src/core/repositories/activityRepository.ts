@@ -8,7 +8,6 @@ import type { ListedActivity } from "../entities/listedActivity";
 import type { ActivityFigures } from "../extensions/activityFigures";
 import { ActivityModel } from "../models/activityModel";
 import { ActivityPointModel } from "../models/activityPointModel";
-import { longActivityPoints } from "../extensions/activityInSlices";
 import type { DateTime } from "../records/dateTime";
 import { lazyList } from "../records/lazyList";
 import { mapInSlices } from "../records/nextTask";
@@ -158,12 +157,7 @@ export class ActivityRepository {
    */
   async fetch(): Promise<readonly ActivityEntity[]> {
     const models = await this.dataSource.fetch();
-    // A long one is made in slices when its list entry asks for it (`elementInSlices`).
-    return lazyList(
-      models.length,
-      (i) => models[i].toEntity(),
-      (i) => (models[i].points.length < longActivityPoints ? models[i].toEntity() : entityInSlices(models[i])),
-    );
+    return lazyList(models.length, (i) => models[i].toEntity());
   }
 
   /**
