@@ -18,9 +18,12 @@ import { serveDirectory } from "../scripts/staticServer";
 import { buildAppWithMaps } from "./builtApp";
 import { Goals } from "./goals";
 import { memoryText, pageMemory } from "./pageMemory";
+import { scrollThrough, timeToFirstEntries } from "./support/activitiesList";
 
 const activities = Number(process.env.BENCH_ACTIVITIES ?? 1000);
 const pointsEach = 720;
+// What "painted" waits for after the press.
+const entryPainted = "[data-testid=activity-entry]";
 const runs = 5;
 const longPoints = 100_000;
 const longRuns = 3;
@@ -28,10 +31,6 @@ const cases = (process.env.BENCH_CASE ?? "history,long").split(",");
 
 interface ProbeWindow {
   probe: { fill(activities: number, points: number): Promise<void>; stepRows(sqls: readonly string[]): Promise<{ rows: number; ms: number }> };
-}
-
-interface BenchWindow {
-  benchTimes: { start: number; painted: number | null };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
@@ -44,63 +43,6 @@ async function openProbe(page: Page, url: string): Promise<ProbeWindow["probe"]>
     fill: (a, p) => page.evaluate(([a, p]) => (window as unknown as ProbeWindow).probe.fill(a, p), [a, p] as const),
     stepRows: (sqls) => page.evaluate((s) => (window as unknown as ProbeWindow).probe.stepRows(s), sqls),
   };
-}
-
-/** Presses "Activities" from the map page and resolves with the time until an entry has been painted. */
-async function timeToFirstEntries(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const times: BenchWindow["benchTimes"] = { start: 0, painted: null };
-    (window as unknown as BenchWindow).benchTimes = times;
-    // Checked just before each frame is drawn: the new load's progress indicator first, then
-    // entries with no indicator. A task queued from that frame's callback runs once it is painted.
-    let sawLoading = false;
-    const frame = () => {
-      const list = document.querySelector("[data-testid=top-page]");
-      const loading = list?.querySelector("[role=progressbar]") !== null && list?.querySelector("[role=progressbar]") !== undefined;
-      if (loading) sawLoading = true;
-      if (sawLoading && !loading && list?.querySelector("[data-testid=activity-entry]")) setTimeout(() => (times.painted = performance.now()));
-      else requestAnimationFrame(frame);
-    };
-    const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Activities");
-    if (!button) throw new Error("No Activities button");
-    times.start = performance.now();
-    button.click();
-    requestAnimationFrame(frame);
-  });
-  await page.waitForFunction(() => (window as unknown as BenchWindow).benchTimes.painted !== null, null, { timeout: 120_000, polling: 50 });
-  return page.evaluate(() => {
-    const t = (window as unknown as BenchWindow).benchTimes;
-    return (t.painted as number) - t.start;
-  });
-}
-
-/** Scrolls the list to its end, a screen per frame, and returns the longest task and the frames taken. */
-async function scrollThrough(page: Page): Promise<{ longestTaskMs: number; tasksOver50: number; frames: number; longestFrameMs: number; end: string }> {
-  return page.evaluate(async () => {
-    const tasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    });
-    observer.observe({ type: "longtask" });
-    const list = document.querySelector("[data-testid=activities-list]") as HTMLElement;
-    let frames = 0;
-    let longestFrame = 0;
-    let last = performance.now();
-    await new Promise<void>((done) => {
-      const step = (now: number) => {
-        longestFrame = Math.max(longestFrame, now - last);
-        last = now;
-        frames++;
-        list.scrollTop += list.clientHeight;
-        if ((list.scrollTop + list.clientHeight >= list.scrollHeight - 1 && frames > 2) || frames > 5000) done();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    await new Promise((r) => setTimeout(r, 500));
-    observer.disconnect();
-    return { longestTaskMs: Math.max(0, ...tasks), tasksOver50: tasks.filter((d) => d > 50).length, frames, longestFrameMs: longestFrame, end: `${list.scrollTop} + ${list.clientHeight} of ${list.scrollHeight}` };
-  });
 }
 
 /** Collects the main-thread tasks of 50 ms or more from now on; `take` returns and clears them. */
@@ -172,7 +114,7 @@ async function largeHistory(site: Site, goals: Goals): Promise<void> {
     const painted: number[] = [];
     for (let i = 0; i < runs; i++) {
       if (i > 0) await backToMap(page);
-      painted.push(await timeToFirstEntries(page));
+      painted.push(await timeToFirstEntries(page, entryPainted));
       console.log(`pressed to painted: ${f(painted.at(-1) as number)} ms`);
       // Let the load's last states land before the next press.
       await page.waitForTimeout(1_500);
@@ -229,7 +171,7 @@ async function oneActivity(site: Site, points: number): Promise<OneActivity> {
     for (let i = 0; i < longRuns; i++) {
       if (i > 0) await backToMap(page);
       await tasks.take();
-      seen.painted.push(await timeToFirstEntries(page));
+      seen.painted.push(await timeToFirstEntries(page, entryPainted));
       await page.waitForTimeout(1_000);
       seen.listTasks.push(...(await tasks.take()));
       seen.drawn.push(await timeToPathDrawn(page));

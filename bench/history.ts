@@ -15,10 +15,13 @@ import { buildApp } from "../scripts/buildApp";
 import { serveDirectory } from "../scripts/staticServer";
 import { startMapService } from "../server/mapService/index";
 import { firstScreenEntries } from "../src/core/usecases/getActivitiesUseCase";
+import { scrollThrough, timeToFirstEntries } from "./support/activitiesList";
 
 // One activity gives the app's own cost of the press (page, list, one entry) beside the engine's.
 const sizes = (process.env.BENCH_SIZES ?? "1,100,1000,10000").split(",").map(Number);
 const pointsEach = 720;
+// What "painted" waits for after the press.
+const entryPainted = "[data-testid=activity-entry] [data-testid=stat-chip]";
 const runs = 5;
 
 interface ProbeWindow {
@@ -27,10 +30,6 @@ interface ProbeWindow {
     stepRows(sqls: readonly string[]): Promise<{ rows: number; ms: number }>;
     insertLatencies(count: number): Promise<{ count: number; p50: number; p99: number; max: number }>;
   };
-}
-
-interface BenchWindow {
-  benchTimes: { start: number; painted: number | null };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
@@ -71,63 +70,6 @@ async function openApp(page: Page, url: string): Promise<number> {
   return Date.now() - t0;
 }
 
-/** Presses "Activities" from the map page and resolves with the time until an entry with its chips has been painted. */
-async function timeToFirstEntries(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const times: BenchWindow["benchTimes"] = { start: 0, painted: null };
-    (window as unknown as BenchWindow).benchTimes = times;
-    // Checked just before each frame is drawn: the load's progress indicator first, then entries
-    // with their chips and no indicator. A task queued from that frame's callback runs once it is painted.
-    let sawLoading = false;
-    const frame = () => {
-      const list = document.querySelector("[data-testid=top-page]");
-      const loading = list?.querySelector("[role=progressbar]") != null;
-      if (loading) sawLoading = true;
-      if (sawLoading && !loading && list?.querySelector("[data-testid=activity-entry] [data-testid=stat-chip]")) setTimeout(() => (times.painted = performance.now()));
-      else requestAnimationFrame(frame);
-    };
-    const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Activities");
-    if (!button) throw new Error("No Activities button");
-    times.start = performance.now();
-    button.click();
-    requestAnimationFrame(frame);
-  });
-  await page.waitForFunction(() => (window as unknown as BenchWindow).benchTimes.painted !== null, null, { timeout: 300_000, polling: 50 });
-  return page.evaluate(() => {
-    const t = (window as unknown as BenchWindow).benchTimes;
-    return (t.painted as number) - t.start;
-  });
-}
-
-/** Scrolls the list to its end, a screen per frame, then waits until the last entry is built; the longest task meanwhile. */
-async function scrollThrough(page: Page): Promise<{ longestTaskMs: number; tasksOver50: number; frames: number; ms: number; end: string }> {
-  return page.evaluate(async () => {
-    const tasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    });
-    observer.observe({ type: "longtask" });
-    const list = document.querySelector("[data-testid=activities-list]") as HTMLElement;
-    const t0 = performance.now();
-    let frames = 0;
-    await new Promise<void>((done) => {
-      const step = () => {
-        frames++;
-        list.scrollTop += list.clientHeight;
-        if ((list.scrollTop + list.clientHeight >= list.scrollHeight - 1 && frames > 2) || frames > 20_000) done();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    // Until the entries at the end have their figures and no waiting card is left in view.
-    while (list.querySelector("[data-testid=entry-waiting]") !== null) await new Promise((r) => setTimeout(r, 50));
-    const ms = performance.now() - t0;
-    await new Promise((r) => setTimeout(r, 500));
-    observer.disconnect();
-    return { longestTaskMs: Math.max(0, ...tasks), tasksOver50: tasks.filter((d) => d > 50).length, frames, ms, end: `${list.scrollTop} + ${list.clientHeight} of ${list.scrollHeight}` };
-  });
-}
-
 interface Site {
   url: string;
   launch(name: string): Promise<{ context: BrowserContext; page: Page }>;
@@ -145,7 +87,7 @@ async function measureSize(site: Site, activities: number, results: Map<number, 
     // The first open of a history without kept figures: the index is made and the first screen's figures built.
     await openApp(page, site.url);
     t0 = Date.now();
-    const firstEver = await timeToFirstEntries(page);
+    const firstEver = await timeToFirstEntries(page, entryPainted);
     console.log(`first open ever (index made, first screen's figures built from their points): ${f(firstEver)} ms`);
 
     // Floors, in the worker, the app gone: the rows the first entries need (the activities, and
@@ -171,7 +113,7 @@ async function measureSize(site: Site, activities: number, results: Map<number, 
         await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 60_000 });
         await page.waitForTimeout(1_500);
       }
-      painted.push(await timeToFirstEntries(page));
+      painted.push(await timeToFirstEntries(page, entryPainted));
       await page.waitForTimeout(1_500);
     }
     const entries = await page.getByTestId("activity-entry").count();
