@@ -1,24 +1,14 @@
 // A long history in a real Chromium: the list's first screen and a fast fling to its end; and one
 // long activity, made in slices for its entry and drawn in batches on its map.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
-import type { AppSession } from "./support/pages";
+import { describe, expect, it } from "vitest";
+import { probeSuite } from "./support/probeSuite";
 import { activityEntries, openAppWithActivities } from "./support/storedActivities";
 
 describe("a long list of activities", () => {
-  let site: Awaited<ReturnType<typeof serveAppWithProbe>>;
-  let session: AppSession | null = null;
-
-  beforeAll(async () => {
-    site = await serveAppWithProbe();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await site?.close();
-  });
+  const suite = probeSuite();
 
   it("comes with its first screen whole, and a fling to the end outruns the entries but ends on every one built, down to the oldest", { timeout: 180_000 }, async () => {
-    session = await openAppWithActivities(site, 300, 20);
+    const session = await suite.open((site) => openAppWithActivities(site, 300, 20));
     const { page } = session;
     await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 60_000 });
 
@@ -75,8 +65,7 @@ describe("a long list of activities", () => {
   });
 
   it("one long activity's entry comes once its figures are built in slices, with its figures, and its whole path reaches the map", { timeout: 180_000 }, async () => {
-    await session?.close();
-    session = await openAppWithActivities(site, 1, 12_000);
+    const session = await suite.open((site) => openAppWithActivities(site, 1, 12_000));
     const { page } = session;
     await page.getByRole("button", { name: "Start", exact: true }).waitFor({ timeout: 60_000 });
     // What each frame showed until the entry was there: the load's progress indicator while the

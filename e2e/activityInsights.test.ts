@@ -1,7 +1,7 @@
 // How an activity went, in a real Chromium: the totals above the list and their filter, and the
 // profile sheet of the detail page with its charts, splits, moving time and the chart's point on the map.
 import { resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ActivityEntity } from "../src/core/entities/activityEntity";
 import { ActivityPointEntity } from "../src/core/entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../src/core/entities/activityPointStatusEntity";
@@ -10,10 +10,10 @@ import { kilometreSplits } from "../src/core/extensions/activityProfile";
 import { toHHMMSS } from "../src/core/extensions/durationExtension";
 import { isInPeriod, periodAt, periodKinds } from "../src/core/extensions/activityTotals";
 import { DateTime } from "../src/core/records/dateTime";
-import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import type { ProbeWindow } from "./support/databaseProbe/probe";
 import { expectAccessible } from "./support/axe";
-import { openApp, type AppSession } from "./support/pages";
+import { openApp } from "./support/pages";
+import { probeSuite } from "./support/probeSuite";
 import { shotsIn } from "./support/shots";
 import { activityEntries } from "./support/storedActivities";
 
@@ -44,23 +44,15 @@ function runEntity(startSeconds: number): ActivityEntity {
 }
 
 describe("what an activity tells", () => {
-  let site: Awaited<ReturnType<typeof serveAppWithProbe>>;
-  let session: AppSession | null = null;
-
-  beforeAll(async () => {
-    site = await serveAppWithProbe();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await site?.close();
-  });
+  const suite = probeSuite();
 
   it("totals by period filter the list; the profile charts the run, lists its splits and shows the chart's point on the map, on both map themes", { timeout: 240_000 }, async () => {
     const nowMs = Date.now();
     const week = periodAt("week", nowMs);
     const runStart = Math.max(Math.floor(week.fromMs / 1000) + 60, Math.floor(nowMs / 1000) - 3 * 3600);
     const starts = { run: runStart, lastWeek: Math.floor(periodAt("week", nowMs, 1).fromMs / 1000) + 3600, lastMonth: Math.floor(periodAt("month", nowMs, 1).fromMs / 1000) + 7200 };
-    session = await openApp(site.probeUrl, { permissions: ["geolocation"], geolocation: { latitude: 48.8566, longitude: 2.3522 } });
+    const site = suite.site();
+    const session = await suite.open(() => openApp(site.probeUrl, { permissions: ["geolocation"], geolocation: { latitude: 48.8566, longitude: 2.3522 } }));
     const { page } = session;
     await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 60_000 });
     const statements = ["DELETE FROM activity_points", "DELETE FROM activities", ...insertSql("run", "Hill run", starts.run, runPoints), ...insertSql("week", "Last week", starts.lastWeek, 100), ...insertSql("month", "Last month", starts.lastMonth, 60)];
