@@ -171,6 +171,19 @@ describe("accessibility", () => {
     expect(session.problems).toEqual([]);
   });
 
+  it("the detail page when the map style cannot be read", async () => {
+    site ??= await serveAppWithProbe();
+    session = await openAppWithActivities(site, 1, 20, {
+      // On the context, so the service worker's own requests for the style are refused too.
+      beforeLoad: (page) => page.context().route((url) => url.search.startsWith("?key=") && url.pathname.endsWith(".json"), (route) => route.fulfill({ status: 503, body: "restarting" })),
+    });
+    const { page } = session;
+    await button(page, "Activities").click();
+    await activityEntries(page).first().click();
+    await page.getByText("Failed to load map", { exact: true }).waitFor({ timeout: 30_000 });
+    await check(page, "detail-map-failed");
+  });
+
   it("the offer of a recording left unfinished by a reload", async () => {
     session = await openApp(inject("appUrl"), { permissions: ["geolocation"], geolocation: paris });
     const { page } = session;

@@ -11,7 +11,7 @@ import { badArchives, islandArchivePath } from "../server/mapService/testing/reg
 import { expectAccessible } from "./support/axe";
 import { openApp, type AppSession } from "./support/pages";
 import { pathColours, samplePixels } from "./support/pixels";
-import { shotsIn } from "./support/shots";
+import { shotsIn, type Clip } from "./support/shots";
 import { RouteFeeder, type Fix } from "./support/route";
 
 const appUrl = inject("appUrl");
@@ -96,6 +96,24 @@ async function roadShare(page: Page, theme: keyof typeof roadColour, map = "map-
   return (await samplePixels(page, image, { road: roadColour[theme] }, 3)).shares.road;
 }
 
+const overlap = (a: Clip, b: Clip) => Math.min(a.x + a.width, b.x + b.width) > Math.max(a.x, b.x) && Math.min(a.y + a.height, b.y + b.height) > Math.max(a.y, b.y);
+
+/** Pairs of the detail page's buttons and its map's attribution (its text and its fold button, as shown) drawn over each other. */
+async function attributionOverlaps(page: Page): Promise<string[]> {
+  const attribution = page.getByTestId("activity-map").locator(".maplibregl-ctrl-attrib");
+  const parts: [string, Clip | null][] = [
+    ["attribution", await attribution.boundingBox()],
+    ["attribution button", await attribution.locator(".maplibregl-ctrl-attrib-button").boundingBox()],
+  ];
+  const found: string[] = [];
+  for (const name of ["View Statistics", "Profile"]) {
+    const box = await button(page, name).boundingBox();
+    if (box === null) throw new Error(`${name} is not drawn`);
+    for (const [part, partBox] of parts) if (partBox !== null && overlap(box, partBox)) found.push(`${part} over ${name}`);
+  }
+  return found;
+}
+
 async function regionNames(page: Page): Promise<string[]> {
   if ((await page.getByRole("list", { name: "Map regions" }).count()) === 0) return [];
   return (await page.getByRole("list", { name: "Map regions" }).getByRole("listitem").allInnerTexts()).map((t) => t.split("\n")[0] as string);
@@ -146,6 +164,22 @@ describe("offline map regions", () => {
     await page.getByTestId("activity-map").locator("canvas.maplibregl-canvas").waitFor({ timeout: 30_000 });
     expect(await roadShare(page, "dark", "activity-map")).toBeGreaterThan(0.004);
     await shot(page, "detail-dark");
+    // The region's longer attribution, shown at first, folded by a drag and shown again by its button: never over the page's buttons.
+    const attribution = page.getByTestId("activity-map").locator(".maplibregl-ctrl-attrib");
+    expect(await attribution.innerText()).toContain("© OpenStreetMap contributors");
+    expect(await attributionOverlaps(page)).toEqual([]);
+    const map = await page.getByTestId("activity-map").boundingBox();
+    if (map === null) throw new Error("the detail map is not drawn");
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(map.x + map.width / 2 + 40, map.y + map.height / 2 + 40, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => attribution.evaluate((e) => e.classList.contains("maplibregl-compact-show"))).toBe(false);
+    await shot(page, "detail-attribution-folded");
+    expect(await attributionOverlaps(page)).toEqual([]);
+    await attribution.locator(".maplibregl-ctrl-attrib-button").click();
+    await expect.poll(() => attribution.evaluate((e) => e.classList.contains("maplibregl-compact-show"))).toBe(true);
+    expect(await attributionOverlaps(page)).toEqual([]);
     await back(page);
 
     // No network: the app, its style and the region come from the device.

@@ -1,4 +1,4 @@
-import { AttributionControl, Map as MapLibreMap, prewarm, setWorkerUrl, type ErrorEvent, type StyleSpecification } from "maplibre-gl";
+import { AttributionControl, Map as MapLibreMap, prewarm, setWorkerUrl, type ControlPosition, type ErrorEvent, type StyleSpecification } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import type { MapStyle } from "../entities/mapStyle";
@@ -49,9 +49,10 @@ export function mapLibreStyle(style: MapStyle | null): ReturnType<MapStyle["toMa
 
 /**
  * A Web Mercator map view on the app's style and the stored map regions, north up, with the
- * attribution folded at the bottom left (away from the screens' buttons) and its failures logged.
+ * attribution folded in a corner (the bottom left unless `attribution` names another, away from
+ * the screen's buttons) and its failures logged.
  */
-export function openMapView(container: HTMLElement, options: { style: MapStyle | null; center: LatLng; zoom: number }): MapLibreMap {
+export function openMapView(container: HTMLElement, options: { style: MapStyle | null; center: LatLng; zoom: number; attribution?: ControlPosition }): MapLibreMap {
   prepareMapLibre();
   const map = new MapLibreMap({
     container,
@@ -64,6 +65,6 @@ export function openMapView(container: HTMLElement, options: { style: MapStyle |
   });
   logMapErrors(map);
   drawOfflineRegions(map);
-  map.addControl(new AttributionControl({ compact: true }), "bottom-left");
+  map.addControl(new AttributionControl({ compact: true }), options.attribution ?? "bottom-left");
   return map;
 }

@@ -143,7 +143,8 @@ export function ActivityDetailPage(props: { activity: ActivityEntity }): ReactNo
       {style !== undefined && (
         // Kept while an export hides it: drawing a long path anew would hold the page up once more.
         // Its own stacking context keeps the map's controls (whose attribution makes itself visible) under the indicator.
-        <Box inert={busy} sx={{ position: "absolute", inset: 0, zIndex: 0, bgcolor: blueGrey, visibility: busy ? "hidden" : "visible" }}>
+        // The darker blue-grey keeps "Failed to load map" readable (white on it: 7.2:1).
+        <Box inert={busy} sx={{ position: "absolute", inset: 0, zIndex: 0, bgcolor: blueGrey700, visibility: busy ? "hidden" : "visible" }}>
           {style === null ? (
             <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
               <Typography>Failed to load map</Typography>

@@ -26,7 +26,9 @@ export function ActivityMapView(props: { style: MapStyle; activity: ActivityEnti
     const element = container.current;
     if (!element) return;
     const first = activity.points[0];
-    const map = openMapView(element, { style, center: first === undefined ? paris : first.position.toLatLng(), zoom: maxZoom });
+    // The attribution at the top: the page's buttons span the bottom, and a region's credit, shown
+    // at first over two lines, would reach under them; no finger-sized button fits below them.
+    const map = openMapView(element, { style, center: first === undefined ? paris : first.position.toLatLng(), zoom: maxZoom, attribution: "top-left" });
     const track = new TrackLayers(map);
     let shown = true;
     map.on("style.load", () => {
