@@ -15,6 +15,8 @@ import { openMapView } from "../../src/core/widgets/mapLibre";
 export interface PanTime {
   readonly drawnMs: number;
   readonly idleMs: number;
+  /** Whether the pan had to wait for a tile (a frame was drawn before the new view's tiles were all loaded). */
+  readonly loadedTiles: boolean;
 }
 
 export interface PanBench {
@@ -123,8 +125,12 @@ window.panBench = {
   async pan(dx, dy, limitMs) {
     const map = await theMap();
     let drawnMs = Number.NaN;
+    let loadedTiles = false;
     const drawn = () => {
-      if (!map.areTilesLoaded()) return;
+      if (!map.areTilesLoaded()) {
+        loadedTiles = true;
+        return;
+      }
       drawnMs = performance.now() - started;
       map.off("render", drawn);
     };
@@ -137,6 +143,6 @@ window.panBench = {
     } finally {
       map.off("render", drawn);
     }
-    return { drawnMs, idleMs: performance.now() - started };
+    return { drawnMs, idleMs: performance.now() - started, loadedTiles };
   },
 };
