@@ -14,15 +14,14 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { launchPersistent } from "../e2e/support/browser";
-import { precompress } from "../scripts/precompressPlugin";
 import { serveDirectory } from "../scripts/staticServer";
 import { benchKey, buildAppWithMaps } from "./builtApp";
 import { OSM_ATTRIBUTION, tileRegion, type RegionSource } from "../scripts/buildRegionFixture";
 import { writePmtiles } from "../server/mapService/pmtilesWriter";
 import { VECTOR_LAYERS } from "../server/mapService/tiles";
 import { Goals } from "./goals";
+import { buildBenchPage } from "./support/benchPage";
 import type { PanBench, PanTime } from "./regionPanningPage/pan";
 
 const rounds = Number(process.env.ROUNDS ?? 3);
@@ -94,12 +93,17 @@ const median = (values: readonly number[]) => {
   return sorted[Math.floor(sorted.length / 2)] as number;
 };
 
-/** Opens `side`'s page, waits for its map to draw the region, then times every pan. */
-async function panTimes(page: Page, url: string, regionFile: string): Promise<PanTime[]> {
+/** Opens a side's page with the region file picked, and waits for its map to draw the region. */
+async function openSide(page: Page, url: string, regionFile: string): Promise<void> {
   await page.goto(url, { timeout: 60_000 });
   await page.setInputFiles("#region-input", regionFile);
   await page.waitForFunction(() => window.panBench !== undefined, null, { timeout: 30_000 });
   await page.evaluate(() => window.panBench.ready());
+}
+
+/** Opens a side's page and times every pan. */
+async function panTimes(page: Page, url: string, regionFile: string): Promise<PanTime[]> {
+  await openSide(page, url, regionFile);
   const times: PanTime[] = [];
   for (const [dx, dy] of pans) times.push(await page.evaluate(([x, y, limit]) => window.panBench.pan(x, y, limit), [dx, dy, panLimitMs] as const));
   return times;
@@ -111,15 +115,7 @@ async function main(): Promise<void> {
   const regionFile = givenRegion === undefined ? join(work, "bench-town.pmtiles") : resolve(givenRegion);
   if (givenRegion === undefined) syntheticTown(regionFile);
   const maps = await buildAppWithMaps(work, root);
-  await build({
-    configFile: false,
-    root: resolve("bench/regionPanningPage"),
-    base: "/pan/",
-    logLevel: "warn",
-    plugins: [precompress()],
-    build: { outDir: join(root, "pan"), emptyOutDir: true, target: "es2022" },
-    worker: { format: "es" },
-  });
+  await buildBenchPage("bench/regionPanningPage", root, "pan");
   const server = await serveDirectory(root);
   const address = (side: Side) =>
     `${server.url}pan/?${new URLSearchParams({ side, style: `${maps.baseUrl}/dark/en.json?key=${benchKey}`, key: benchKey, lat: String(center.latitude), lon: String(center.longitude), zoom: String(zoom) })}`;
@@ -134,10 +130,7 @@ async function main(): Promise<void> {
         page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
         page.setDefaultTimeout(90_000);
         // The region is stored first (not timed); then the two sides, in turns first, each on a fresh page.
-        await page.goto(address("app"));
-        await page.setInputFiles("#region-input", regionFile);
-        await page.waitForFunction(() => window.panBench !== undefined, null, { timeout: 30_000 });
-        await page.evaluate(() => window.panBench.ready());
+        await openSide(page, address("app"), regionFile);
         const times: Record<Side, PanTime[]> = { app: [], bare: [] };
         for (const side of round % 2 === 0 ? (["app", "bare"] as const) : (["bare", "app"] as const)) times[side] = await panTimes(page, address(side), regionFile);
         // The pans that had to wait for a tile: the figure the goal is about (the others redraw tiles already loaded).

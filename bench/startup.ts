@@ -10,13 +10,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { launchPersistent } from "../e2e/support/browser";
-import { precompress } from "../scripts/precompressPlugin";
 import { serveDirectory } from "../scripts/staticServer";
 import { benchKey, buildAppWithMaps } from "./builtApp";
 import { firstIdleMark, firstMapPaintMark } from "../src/core/widgets/firstIdleMark";
 import { Goals } from "./goals";
+import { buildBenchPage } from "./support/benchPage";
 
 const rounds = Number(process.env.ROUNDS ?? 5);
 const position = { latitude: 48.8566, longitude: 2.3522 };
@@ -107,15 +106,7 @@ async function main(): Promise<void> {
   // One folder, one server: the app at the root, the bare page under "bare/", both precompressed.
   const root = resolve("bench/out/startup");
   const maps = await buildAppWithMaps(work, root);
-  await build({
-    configFile: false,
-    root: resolve("bench/startupBare"),
-    base: "/bare/",
-    logLevel: "warn",
-    plugins: [precompress()],
-    build: { outDir: join(root, "bare"), emptyOutDir: true, target: "es2022" },
-    worker: { format: "es" },
-  });
+  await buildBenchPage("bench/startupBare", root, "bare");
   const styleUrl = `${maps.baseUrl}/${style.theme}/${style.language}.json?key=${benchKey}`;
   const bareQuery = new URLSearchParams({ style: styleUrl, lat: String(position.latitude), lon: String(position.longitude), zoom: String(zoom) });
   const server = await serveDirectory(root);
