@@ -3,7 +3,7 @@ import type { AnyColumn, Column, Condition } from "./column";
 import type { Companion } from "./companion";
 import type { ConnectionOpener } from "./connectionOpener";
 import { runMigration, type MigrationStrategy } from "./migration";
-import { deleteStatement, insertStatement, selectInStatement, selectStatement, updateStatement } from "./statements";
+import { deleteStatement, insertStatement, selectGreatestStatement, selectInStatement, selectStatement, updateStatement } from "./statements";
 import { StatementQueue } from "./statementQueue";
 import type { FieldsOf } from "./tableRow";
 import type { Table, WritableTable } from "./table";
@@ -213,6 +213,13 @@ export class LocalDatabase {
    */
   async selectRows<R>(table: Table<R>, where?: Condition): Promise<StoredRows<R>> {
     const result = await this.runStatement(selectStatement(table, where));
+    table.checkRows(result);
+    return new StoredRows(table, result, { start: 0, length: result.rowCount });
+  }
+
+  /** As `selectRows`, the first `limit` rows by `column`, greatest first (see `selectGreatestStatement`). */
+  async selectGreatestRows<R>(table: Table<R>, column: AnyColumn, limit: number): Promise<StoredRows<R>> {
+    const result = await this.runStatement(selectGreatestStatement(table, column, limit));
     table.checkRows(result);
     return new StoredRows(table, result, { start: 0, length: result.rowCount });
   }

@@ -18,6 +18,15 @@ export function selectStatement(table: Table<unknown>, where?: Condition): SqlSt
   return { sql: `SELECT ${columns} FROM "${table.tableName}"${clause.sql};`, parameters: clause.parameters };
 }
 
+/**
+ * The first `limit` rows of `table` by `column`, greatest first; equal values in stored (rowid)
+ * order, as a stable sort of a plain scan would give them.
+ */
+export function selectGreatestStatement(table: Table<unknown>, column: AnyColumn, limit: number): SqlStatement {
+  const columns = table.columns.map((c) => c.qualifiedName).join(", ");
+  return { sql: `SELECT ${columns} FROM "${table.tableName}" ORDER BY ${column.qualifiedName} DESC, rowid LIMIT ?;`, parameters: [limit] };
+}
+
 /** The rows of `table` whose `key` column holds one of `values` (bound, at most a few hundred). */
 export function selectInStatement(table: Table<unknown>, key: AnyColumn, values: readonly SqlValue[]): SqlStatement {
   const columns = table.columns.map((c) => c.qualifiedName).join(", ");

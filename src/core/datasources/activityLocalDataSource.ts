@@ -102,6 +102,15 @@ export class ActivityLocalDataSource {
     return rows.inOrder(Int32Array.from({ length: rows.length }, (_, k) => k).sort((a, b) => started[b] - started[a]));
   }
 
+  /**
+   * The `count` activities started last, without their points, newest start first, in the order
+   * `fetchListed` gives them: the first screen of a long history, read without the rest.
+   */
+  fetchListedFirst(count: number): Promise<StoredRows<ActivitiesRow>> {
+    const table = this.database.activities;
+    return this.database.selectGreatestRows(table, table.startedAt, count);
+  }
+
   /** One activity with its points in stored order; a point's model is made only when it is read. */
   async fetchSingle(activityId: string): Promise<ActivityModel> {
     const row = await this.activityRow(activityId);

@@ -14,3 +14,17 @@ export interface ListedActivity extends Omit<ActivityFields, "points"> {
   /** The whole activity with every point, read now. */
   read(): Promise<ActivityEntity>;
 }
+
+/**
+ * One load of the list in two reads: the first screen's entries, with their figures, then every
+ * entry. The first paint so costs what a screen shows, whatever the history's size.
+ */
+export interface ActivityListing {
+  /** The newest activities (a screen's worth), newest start first, their figures read. */
+  readonly first: readonly ListedActivity[];
+  /**
+   * Every activity, newest start first, read now, in place of `first` (not after it): one stored
+   * since is in it once, one deleted since is not. The figures read already are kept.
+   */
+  all(): Promise<readonly ListedActivity[]>;
+}

@@ -10,6 +10,12 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/** Resolves in a task after the next frame is drawn (a later task, where there are no frames). */
+export function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return nextTask();
+  return new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+}
+
 const sliceMs = 8;
 const stepsBetweenClockReads = 256;
 

@@ -4,7 +4,7 @@ import { ActivityFiguresLocalDataSource } from "../datasources/activityFiguresLo
 import { ActivityLocalDataSource } from "../datasources/activityLocalDataSource";
 import type { ActivityEntity } from "../entities/activityEntity";
 import type { ActivityPointEntity } from "../entities/activityPointEntity";
-import type { ListedActivity } from "../entities/listedActivity";
+import type { ActivityListing, ListedActivity } from "../entities/listedActivity";
 import type { ActivityFigures } from "../extensions/activityFigures";
 import { ActivityModel } from "../models/activityModel";
 import { ActivityPointModel } from "../models/activityPointModel";
@@ -165,8 +165,21 @@ export class ActivityRepository {
    * `figuresFirst` (a screen's worth) are read before the list is given, the others when asked.
    */
   async fetchListed(figuresFirst: number): Promise<readonly ListedActivity[]> {
-    const rows = await this.dataSource.fetchListed();
+    return this.listedWithFigures(await this.dataSource.fetchListed(), figuresFirst, new ListFigures(this.figures));
+  }
+
+  /**
+   * The list in two reads (see `ActivityListing`): the `firstCount` newest activities with their
+   * figures, then, when asked, every activity. Both share the load's figures, so the first
+   * screen's are not read twice.
+   */
+  async fetchListing(firstCount: number): Promise<ActivityListing> {
     const figures = new ListFigures(this.figures);
+    const first = await this.listedWithFigures(await this.dataSource.fetchListedFirst(firstCount), firstCount, figures);
+    return { first, all: async () => this.listedWithFigures(await this.dataSource.fetchListed(), 0, figures) };
+  }
+
+  private async listedWithFigures(rows: StoredRows<ActivitiesRow>, figuresFirst: number, figures: ListFigures): Promise<readonly ListedActivity[]> {
     const readWhole = (activityId: string) => this.fetchSingle(activityId);
     const listed = Object.freeze(Array.from({ length: rows.length }, (_, i) => new StoredListedActivity(rows, i, figures, readWhole)));
     await Promise.all(listed.slice(0, figuresFirst).map((activity) => activity.readFigures()));

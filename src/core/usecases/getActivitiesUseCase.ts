@@ -1,9 +1,9 @@
-import type { ListedActivity } from "../entities/listedActivity";
+import type { ActivityListing } from "../entities/listedActivity";
 import { ActivityRepository } from "../repositories/activityRepository";
 
 /**
- * Entries whose figures are read before the list is given: the entries a tall phone screen shows
- * at first, plus the few just below, so the first paint has every chip in view.
+ * Entries read, with their figures, before the list is given: the entries a tall phone screen
+ * shows at first, plus the few just below, so the first paint has every chip in view.
  */
 export const firstScreenEntries = 14;
 
@@ -14,7 +14,8 @@ export class GetActivitiesUseCase {
     this.repository = repository ?? new ActivityRepository();
   }
 
-  call(): Promise<readonly ListedActivity[]> {
-    return this.repository.fetchListed(firstScreenEntries);
+  /** The first screen's activities, then, from `all()`, every one (see `ActivityListing`). */
+  call(): Promise<ActivityListing> {
+    return this.repository.fetchListing(firstScreenEntries);
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../../core/bloc/testing/settle";
 import { ActivityEntity } from "../../../core/entities/activityEntity";
 import { listedActivityOf } from "../../../core/entities/testing/listedActivity";
@@ -49,7 +49,8 @@ class FakeStore {
           const failure = this.failNextLoad;
           this.failNextLoad = null;
           if (failure) throw failure;
-          return this.activities.map(listedActivityOf);
+          const first = this.activities.map(listedActivityOf);
+          return { first, all: async () => first };
         },
       },
       updateActivityName: {
@@ -113,7 +114,7 @@ describe("ActivitiesBloc", () => {
   it("starts empty and idle, and sends itself nothing", async () => {
     const { bloc, states } = follow(new FakeStore(activity(morning)));
     await settle();
-    expect(String(bloc.state)).toBe("ActivitiesState(activities: null, selectedActivity: null, errorMessage: null, isLoading: false)");
+    expect(String(bloc.state)).toBe("ActivitiesState(activities: null, activitiesComplete: false, selectedActivity: null, errorMessage: null, isLoading: false)");
     expect(states).toEqual([]);
   });
 
@@ -169,7 +170,12 @@ describe("ActivitiesBloc", () => {
   it("compares its states without reading the lists: a reload of 500 activities reads none of their entries", async () => {
     let made = 0;
     const bloc = new ActivitiesBloc({
-      getActivities: { call: async () => lazyList(500, () => (made++, listedActivityOf(activity(morning)))) },
+      getActivities: {
+        call: async () => {
+          const list = lazyList(500, () => (made++, listedActivityOf(activity(morning))));
+          return { first: list, all: async () => list };
+        },
+      },
       updateActivityName: { call: async () => undefined },
       deleteActivity: { call: async () => undefined },
     });
@@ -215,5 +221,53 @@ describe("ActivitiesBloc", () => {
     await settle();
     // Copied from the state current at that moment: the rename's list arrives with loading already off.
     expect(summary(states.slice(3))).toEqual(["idle [Run] -"]);
+  });
+
+  describe("the list in two reads", () => {
+    /** A bloc whose loads give `first` at once, then `rest()` for every activity; renames and deletes do nothing. */
+    function twoReads(first: readonly ActivityEntity[], rest: () => Promise<readonly ActivityEntity[]>): { bloc: ActivitiesBloc; states: ActivitiesState[] } {
+      const bloc = new ActivitiesBloc({
+        getActivities: { call: async () => ({ first: first.map(listedActivityOf), all: async () => (await rest()).map(listedActivityOf) }) },
+        updateActivityName: { call: async () => undefined },
+        deleteActivity: { call: async () => undefined },
+      });
+      blocs.push(bloc);
+      const states: ActivitiesState[] = [];
+      bloc.subscribe((s) => states.push(s));
+      return { bloc, states };
+    }
+    const complete = (states: readonly ActivitiesState[]) => states.map((s) => s.activitiesComplete);
+
+    it.each([
+      { outcome: "every activity", rest: async () => [activity(evening, "a"), activity(morning, "b")], last: "idle [a,b] -", logged: [] as string[] },
+      { outcome: "a failure, logged and shown over the first screen", rest: () => Promise.reject(new Error("disk I/O error")), last: "idle [a] Error: disk I/O error", logged: ["FetchActivities: Error: disk I/O error"] },
+    ])("publishes the first screen, ends loading, then $outcome", async ({ rest, last, logged }) => {
+      const { bloc, states } = twoReads([activity(evening, "a")], rest);
+      bloc.add(new FetchActivities());
+      await settle();
+      expect(summary(states)).toEqual(["loading - -", "loading [a] -", "idle [a] -"]);
+      await vi.waitFor(() => expect(summary(states)).toHaveLength(4));
+      expect(summary(states)[3]).toBe(last);
+      expect(complete(states)).toEqual([false, false, false, logged.length === 0]);
+      expect(severe()).toEqual(logged);
+    });
+
+    it("does not publish a load's full list over one read after it (a rename's)", async () => {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const reads = [
+        // The load's read of every activity, slow, from before the rename.
+        async () => (await gate, [activity(evening, "a"), activity(morning, "b")]),
+        async () => [activity(evening, "x"), activity(morning, "b")],
+      ];
+      const { bloc } = twoReads([activity(evening, "a")], () => (reads.shift() as () => Promise<ActivityEntity[]>)());
+      bloc.add(new FetchActivities());
+      await vi.waitFor(() => expect(reads).toHaveLength(1));
+      bloc.add(new UpdateActivityName(evening, "x"));
+      await vi.waitFor(() => expect(summary([bloc.state])).toEqual(["idle [x,b] -"]));
+      release();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(summary([bloc.state])).toEqual(["idle [x,b] -"]);
+    });
   });
 });

@@ -1,8 +1,9 @@
 import { Bloc, type Emitter } from "../../../core/bloc/bloc";
-import type { ListedActivity } from "../../../core/entities/listedActivity";
+import type { ActivityListing } from "../../../core/entities/listedActivity";
 import { AppError } from "../../../core/errors/appError";
 import { errorText, stackText } from "../../../core/errors/errorText";
 import { logs } from "../../../core/logs/myLogs";
+import { afterPaint } from "../../../core/records/nextTask";
 import { DeleteActivityUseCase } from "../../../core/usecases/deleteActivityUseCase";
 import { GetActivitiesUseCase } from "../../../core/usecases/getActivitiesUseCase";
 import { UpdateActivityNameUseCase } from "../../../core/usecases/updateActivityNameUseCase";
@@ -11,7 +12,7 @@ import { ActivitiesState } from "./activitiesState";
 
 /** What the controller needs of each use case; the real ones fit, tests pass fakes. */
 export interface ActivitiesBlocCollaborators {
-  readonly getActivities: { call(): Promise<readonly ListedActivity[]> };
+  readonly getActivities: { call(): Promise<ActivityListing> };
   readonly updateActivityName: { call(activityId: string, name: string): Promise<void> };
   readonly deleteActivity: { call(activityId: string): Promise<void> };
 }
@@ -24,6 +25,8 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
   private readonly _getActivities: ActivitiesBlocCollaborators["getActivities"];
   private readonly _updateActivityName: ActivitiesBlocCollaborators["updateActivityName"];
   private readonly _deleteActivity: ActivitiesBlocCollaborators["deleteActivity"];
+  // Lists published so far: a list read for an earlier one is not published over a later one.
+  private _lists = 0;
 
   constructor(collaborators: Partial<ActivitiesBlocCollaborators> = {}) {
     super(new ActivitiesState());
@@ -53,11 +56,33 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
     }
   }
 
-  private _onFetchActivities(event: FetchActivities, emit: Emitter<ActivitiesState>): Promise<void> {
-    return this._reportingFailures(event, emit, async () => {
-      const activities = await this._getActivities.call();
-      emit(this.state.copyWith({ activities }));
+  /**
+   * Publishes the first screen's activities, then, once they are painted, every activity. A
+   * failure of that second read is logged and shown; the first screen stays.
+   */
+  private async _onFetchActivities(event: FetchActivities, emit: Emitter<ActivitiesState>): Promise<void> {
+    const read: { listing?: ActivityListing } = {};
+    await this._reportingFailures(event, emit, async () => {
+      read.listing = await this._getActivities.call();
+      emit(this.state.copyWith({ activities: read.listing.first, activitiesComplete: false }));
     });
+    if (read.listing === undefined) return;
+    const list = ++this._lists;
+    await afterPaint();
+    try {
+      const activities = await read.listing.all();
+      if (list === this._lists) emit(this.state.copyWith({ activities, activitiesComplete: true }));
+    } catch (error) {
+      logs().severe(`${event.eventName}: ${errorText(error)}`, { error, trace: stackText(error) });
+      emit(this.state.copyWith({ errorMessage: new AppError(errorText(error), { cause: error }) }));
+    }
+  }
+
+  /** Every activity, read again after a change, published whole. */
+  private async _publishAll(emit: Emitter<ActivitiesState>): Promise<void> {
+    const activities = await (await this._getActivities.call()).all();
+    ++this._lists;
+    emit(this.state.copyWith({ activities, activitiesComplete: true }));
   }
 
   /** Selection is not kept: the detail page is pushed with the tapped activity itself. */
@@ -66,16 +91,14 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
   private _onUpdateActivityName(event: UpdateActivityName, emit: Emitter<ActivitiesState>): Promise<void> {
     return this._reportingFailures(event, emit, async () => {
       await this._updateActivityName.call(event.activityId, event.name);
-      const activities = await this._getActivities.call();
-      emit(this.state.copyWith({ activities }));
+      await this._publishAll(emit);
     });
   }
 
   private _onDeleteActivity(event: DeleteActivity, emit: Emitter<ActivitiesState>): Promise<void> {
     return this._reportingFailures(event, emit, async () => {
       await this._deleteActivity.call(event.activityId);
-      const activities = await this._getActivities.call();
-      emit(this.state.copyWith({ activities }));
+      await this._publishAll(emit);
     });
   }
 }

@@ -62,7 +62,7 @@ export function ActivitiesListPage(props: { actions?: ReactNode }): ReactNode {
           <Typography sx={{ color: white, fontSize: 18 }}>No activities found</Typography>
         </Centered>
       ) : (
-        <PeriodTotalsAndList activities={activities} list={(shown) => <ActivityList activities={shown} />} />
+        <PeriodTotalsAndList activities={activities} complete={state.activitiesComplete} list={(shown) => <ActivityList activities={shown} />} />
       )}
     </PageScaffold>
   );

@@ -7,6 +7,7 @@ import { activitySummary, isInPeriod, periodComparisons, type ActivitySummary, t
 import { DateTime } from "../../../core/records/dateTime";
 import { logs } from "../../../core/logs/myLogs";
 import { lazyList } from "../../../core/records/lazyList";
+import { afterPaint } from "../../../core/records/nextTask";
 import { fixedDecimalText } from "../../../core/records/textFormats";
 import { darkSurface, grey400, tealAccent, white } from "../../../core/theme";
 
@@ -30,15 +31,17 @@ const summariesPerRead = 500;
 /**
  * The activities' summaries, from their kept figures (no point is read), once the list's first
  * screen is painted, a batch in each moment the page is idle, so the list and its scrolling go
- * first. Null until all are made, or when their figures could not be read (logged).
+ * first. Null until all are made, while `activities` is not every activity (`complete`), or when
+ * their figures could not be read (logged).
  */
-function useSummaries(activities: readonly ListedActivity[]): readonly ActivitySummary[] | null {
+function useSummaries(activities: readonly ListedActivity[], complete: boolean): readonly ActivitySummary[] | null {
   const [made, setMade] = useState<{ of: readonly ListedActivity[]; summaries: readonly ActivitySummary[] } | null>(null);
   useEffect(() => {
+    if (!complete) return;
     let cancelled = false;
     void (async () => {
-      // Not before the list's first screen is painted: a frame, then a task after it.
-      await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted)));
+      // Not before the list's first screen is painted.
+      await afterPaint();
       const summaries: ActivitySummary[] = [];
       while (summaries.length < activities.length) {
         await idleMoment();
@@ -52,17 +55,17 @@ function useSummaries(activities: readonly ListedActivity[]): readonly ActivityS
     return () => {
       cancelled = true;
     };
-  }, [activities]);
-  return made !== null && made.of === activities ? made.summaries : null;
+  }, [activities, complete]);
+  return complete && made !== null && made.of === activities ? made.summaries : null;
 }
 
 /**
  * Totals of this week, month and year beside the period before each, above the list; tapping one
  * shows only the activities started in it, tapping it again shows them all.
  */
-export function PeriodTotalsAndList(props: { activities: readonly ListedActivity[]; list: (shown: readonly ListedActivity[]) => ReactNode }): ReactNode {
+export function PeriodTotalsAndList(props: { activities: readonly ListedActivity[]; complete: boolean; list: (shown: readonly ListedActivity[]) => ReactNode }): ReactNode {
   const { activities } = props;
-  const summaries = useSummaries(activities);
+  const summaries = useSummaries(activities, props.complete);
   const comparisons = useMemo(() => (summaries === null ? null : periodComparisons(summaries, DateTime.now())), [summaries]);
   const [filter, setFilter] = useState<PeriodKind | null>(null);
   const selected = filter === null ? null : (comparisons?.find((c) => c.kind === filter) ?? null);
