@@ -52,23 +52,23 @@ async function shotOfList(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
-/** From now on the database worker refuses every read of the points, as a failing disk would, and counts them. */
-async function refusePointReads(page: Page): Promise<() => Promise<number>> {
+/** From now on the database worker refuses every statement `refused` matches (by default the reads of the points), as a failing disk would, and counts them. */
+async function refusePointReads(page: Page, refused = "activity_points"): Promise<() => Promise<number>> {
   const worker = databaseWorker(page);
-  await worker.evaluate(() => {
+  await worker.evaluate((pattern) => {
     const scope = self as unknown as WorkerScope;
     const serve = scope.onmessage;
     scope.refusedReads = 0;
     scope.onmessage = (event) => {
       const { id, op, args } = event.data;
-      if (op === "execute" && String(args[0]).includes("activity_points")) {
+      if (op === "execute" && new RegExp(pattern).test(String(args[0]))) {
         scope.refusedReads++;
         scope.postMessage({ id, ok: false, error: { name: "Error", message: "disk I/O error" } });
       } else {
         serve?.(event);
       }
     };
-  });
+  }, refused);
   return () => worker.evaluate(() => (self as unknown as WorkerScope).refusedReads);
 }
 
@@ -132,6 +132,25 @@ describe("activities when something fails", () => {
     await expect.poll(seen, { timeout: 60_000 }).toSatisfy(settled);
     expectThreeSecondsEach(spans);
     expect(await entries(page).allInnerTexts()).toEqual(before);
+    expect(session?.problems.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+
+  it("a read of every activity refused after the first screen's shows its text in red, and the first screen stays", { timeout: 120_000 }, async () => {
+    const page = await openListOfThree();
+    const before = await entries(page).allInnerTexts();
+    // The read of every row; the first screen's is a LIMIT read.
+    const refusedReads = await refusePointReads(page, 'FROM "activities";$');
+    await tab(page, "Map").click();
+    await entries(page).first().waitFor({ state: "detached" });
+    await page.mouse.move(206, 1);
+    await tab(page, "Activities").dispatchEvent("click");
+
+    const notice = page.getByRole("alert").filter({ hasText: "disk I/O error" });
+    await notice.waitFor({ timeout: 30_000 });
+    expect(await notice.innerText()).toBe("Error: disk I/O error");
+    expect(await refusedReads()).toBeGreaterThan(0);
+    expect(await entries(page).allInnerTexts()).toEqual(before);
+    expect(await page.getByTestId("top-page").getByRole("progressbar").count()).toBe(0);
     expect(session?.problems.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 

@@ -136,7 +136,9 @@ describe("recordings left open by a closed page", () => {
 
 describe("listing", () => {
   it("returns nothing from an empty database", async () => {
-    expect(await new GetActivitiesUseCase(repository).call()).toEqual([]);
+    const listing = await new GetActivitiesUseCase(repository).call();
+    expect(listing.first).toEqual([]);
+    expect(await listing.all()).toEqual([]);
   });
 
   it("gives the newest start first, points in time order, an activity without points once, and drops points of no activity", async () => {
