@@ -75,13 +75,13 @@ function generatedPoints(next: () => number, start: number): ActivityPointEntity
 
 /** Each listed activity's figures as the list reads them. */
 async function listedFigures(): Promise<Map<string, ActivityFigures>> {
-  const listed = await repository.fetchListed(0);
+  const listed = await (await repository.fetchListing(0)).all();
   return new Map(await Promise.all(listed.map(async (a) => [a.id, await a.readFigures()] as const)));
 }
 
 /** The figures computed afresh from each stored activity's points. */
 async function computedFigures(): Promise<Map<string, ActivityFigures>> {
-  const listed = await repository.fetchListed(0);
+  const listed = await (await repository.fetchListing(0)).all();
   return new Map(await Promise.all(listed.map(async (a) => [a.id, ActivityFigures.of((await a.read()).points)] as const)));
 }
 
@@ -107,7 +107,7 @@ describe("kept figures", () => {
     await listedFigures();
     const reads = vi.spyOn(db, "selectRowsOf");
     try {
-      const listed = await repository.fetchListed(5);
+      const listed = (await repository.fetchListing(5)).first;
       expect(listed[0].figures?.activeDuration.inSeconds).toBe(60);
       expect(reads).not.toHaveBeenCalled();
     } finally {
@@ -139,7 +139,7 @@ describe("kept figures", () => {
     await change();
     const after = await listedFigures();
     expect(after).toEqual(await computedFigures());
-    const listed = await repository.fetchListed(0);
+    const listed = await (await repository.fetchListing(0)).all();
     expect(listed.map((a) => a.id)).toEqual([...after.keys()]);
     if (_ === "a rename") {
       expect(after).toEqual(before);
@@ -189,7 +189,7 @@ describe("kept figures", () => {
       setTimeout(tick);
     };
     setTimeout(tick);
-    const [listed] = await repository.fetchListed(1);
+    const [listed] = (await repository.fetchListing(1)).first;
     building = false;
     expect(listed.figures?.activeDuration.inSeconds).toBe(59_999);
     expect(turns).toBeGreaterThan(1);
@@ -199,7 +199,7 @@ describe("kept figures", () => {
     for (let i = 0; i < 6; i++) await repository.store(activity(`a${i}`, 100 + i, [point(200 + i, active)]));
     const figuresOf = vi.spyOn(ActivityFiguresLocalDataSource.prototype, "figuresOf");
     try {
-      const listed = await repository.fetchListed(4);
+      const listed = await (await repository.fetchListing(4)).all();
       expect(figuresOf).toHaveBeenCalledTimes(1);
       expect(listed.map((a) => a.figures !== null)).toEqual([true, true, true, true, false, false]);
       await Promise.all(listed.slice(4).map((a) => a.readFigures()));
@@ -265,7 +265,7 @@ describe("a database made by the sqlite3 tool, without kept figures", () => {
     execFileSync("sqlite3", [file], { input: ddl.join("\n"), encoding: "utf8" });
     db = fileDatabase(file);
     repository = new ActivityRepository(new ActivityLocalDataSource(db));
-    const listed = await repository.fetchListed(10);
+    const listed = (await repository.fetchListing(10)).first;
     expect(listed.map((a) => [a.id, a.name])).toEqual([
       ["run", "Track"],
       ["empty", ""],

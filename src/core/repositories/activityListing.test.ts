@@ -45,7 +45,7 @@ describe("the list in two reads", () => {
     const all = await listing.all();
     expect(ids(all)).toEqual(["a2", "a5", "a0", "a3", "a4", "a6", "a7", "a1"]);
     expect(ids(all).slice(0, 4)).toEqual(ids(listing.first));
-    expect(ids(all)).toEqual(ids(await repository.fetchListed(0)));
+    expect(ids(all)).toEqual((await repository.fetch()).map((a) => a.id));
     // The first screen's figures are known in the full list without another read.
     expect(all.slice(0, 4).map((a) => a.figures)).toEqual(listing.first.map((a) => a.figures));
     expect(all[4]?.figures).toBeNull();

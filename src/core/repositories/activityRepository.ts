@@ -161,14 +161,6 @@ export class ActivityRepository {
   }
 
   /**
-   * Every activity, newest start first, each with its own fields; the figures of the first
-   * `figuresFirst` (a screen's worth) are read before the list is given, the others when asked.
-   */
-  async fetchListed(figuresFirst: number): Promise<readonly ListedActivity[]> {
-    return this.listedWithFigures(await this.dataSource.fetchListed(), figuresFirst, new ListFigures(this.figures));
-  }
-
-  /**
    * The list in two reads (see `ActivityListing`): the `firstCount` newest activities with their
    * figures, then, when asked, every activity. Both share the load's figures, so the first
    * screen's are not read twice.
