@@ -10,6 +10,7 @@ import { openApp, seedOpfsText, type AppSession } from "./support/pages";
 import { samplePixels } from "./support/pixels";
 import { fixSpacingMs, RouteFeeder } from "./support/route";
 import { activityEntries, openAppWithActivities } from "./support/storedActivities";
+import { refusedStyle } from "./support/styleRefusal";
 
 const shots = resolve("test-results/accessibility");
 const paris = { latitude: 48.8566, longitude: 2.3522, altitude: 100 };
@@ -174,8 +175,7 @@ describe("accessibility", () => {
   it("the detail page when the map style cannot be read", async () => {
     site ??= await serveAppWithProbe();
     session = await openAppWithActivities(site, 1, 20, {
-      // On the context, so the service worker's own requests for the style are refused too.
-      beforeLoad: (page) => page.context().route((url) => url.search.startsWith("?key=") && url.pathname.endsWith(".json"), (route) => route.fulfill({ status: 503, body: "restarting" })),
+      beforeLoad: refusedStyle().install,
     });
     const { page } = session;
     await button(page, "Activities").click();

@@ -8,6 +8,7 @@ import { expectThreeSecondsEach, noticeSpans, watchNotices } from "./support/not
 import type { AppSession, openApp } from "./support/pages";
 import { shotsIn } from "./support/shots";
 import { activityEntries as entries, openAppWithActivities } from "./support/storedActivities";
+import { refusedStyle } from "./support/styleRefusal";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ id: number; op: string; args: unknown[] }>) => void) | null;
@@ -175,8 +176,7 @@ describe("activities when something fails", () => {
 
   it("the detail page says the map failed to load when the style cannot be read, and the statistics still open", { timeout: 120_000 }, async () => {
     const page = await openListOfThree({
-      // On the context, so the service worker's own requests for the style are refused too.
-      beforeLoad: (p) => p.context().route((url) => url.search.startsWith("?key=") && url.pathname.endsWith(".json"), (route) => route.fulfill({ status: 500, body: "down" })),
+      beforeLoad: refusedStyle((route) => route.fulfill({ status: 500, body: "down" })).install,
     });
     await entries(page).first().click();
     await page.getByText("Failed to load map", { exact: true }).waitFor({ timeout: 30_000 });

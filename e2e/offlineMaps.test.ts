@@ -98,21 +98,26 @@ async function roadShare(page: Page, theme: keyof typeof roadColour, map = "map-
 
 const overlap = (a: Clip, b: Clip) => Math.min(a.x + a.width, b.x + b.width) > Math.max(a.x, b.x) && Math.min(a.y + a.height, b.y + b.height) > Math.max(a.y, b.y);
 
-/** Pairs of the detail page's buttons and its map's attribution (its text and its fold button, as shown) drawn over each other. */
-async function attributionOverlaps(page: Page): Promise<string[]> {
-  const attribution = page.getByTestId("activity-map").locator(".maplibregl-ctrl-attrib");
+/** Pairs of a page's buttons and its map's attribution (its text and its fold button, as shown) drawn over each other. */
+async function attributionOverlaps(page: Page, map: string, buttons: readonly string[]): Promise<string[]> {
+  const attribution = page.getByTestId(map).locator(".maplibregl-ctrl-attrib");
   const parts: [string, Clip | null][] = [
     ["attribution", await attribution.boundingBox()],
     ["attribution button", await attribution.locator(".maplibregl-ctrl-attrib-button").boundingBox()],
   ];
   const found: string[] = [];
-  for (const name of ["View Statistics", "Profile"]) {
+  for (const name of buttons) {
     const box = await button(page, name).boundingBox();
     if (box === null) throw new Error(`${name} is not drawn`);
     for (const [part, partBox] of parts) if (partBox !== null && overlap(box, partBox)) found.push(`${part} over ${name}`);
   }
   return found;
 }
+
+const detailButtons = ["View Statistics", "Profile"] as const;
+
+/** The attribution shown in full, as the map opens it (a drag folds it). */
+const attributionShown = (page: Page, map: string) => page.getByTestId(map).locator(".maplibregl-ctrl-attrib").evaluate((e) => e.classList.contains("maplibregl-compact-show"));
 
 async function regionNames(page: Page): Promise<string[]> {
   if ((await page.getByRole("list", { name: "Map regions" }).count()) === 0) return [];
@@ -146,15 +151,23 @@ describe("offline map regions", () => {
     await shot(page, "idle-dark");
     expect(withRegion).toBeGreaterThan(0.004);
     expect(await page.locator(".maplibregl-ctrl-attrib").innerText()).toContain("© OpenStreetMap contributors");
+    // The region's longer attribution, shown in full, wraps before the button column in every state of a recording.
+    expect(await attributionShown(page, "map-view")).toBe(true);
+    expect(await attributionOverlaps(page, "map-view", ["Follow", "Start"])).toEqual([]);
 
     await button(page, "Start").click();
     await page.getByText("Activity started", { exact: true }).waitFor({ timeout: 15_000 });
     await feeder.feed(page, walk.slice(1));
     await shot(page, "recording-dark");
+    expect(await attributionShown(page, "map-view")).toBe(true);
+    expect(await attributionOverlaps(page, "map-view", ["Follow", "Pause"])).toEqual([]);
     // The track lies above the region: its colour shows where it runs along the road.
     const drawn = await samplePixels(page, await page.getByTestId("map-view").screenshot(), { running: pathColours.running });
     expect(drawn.shares.running).toBeGreaterThan(0.002);
     await button(page, "Pause").click();
+    await button(page, "Resume").waitFor();
+    await shot(page, "paused-dark");
+    expect(await attributionOverlaps(page, "map-view", ["Follow", "Stop", "Resume"])).toEqual([]);
     await button(page, "Stop").click();
     await button(page, "Start").waitFor();
 
@@ -167,19 +180,19 @@ describe("offline map regions", () => {
     // The region's longer attribution, shown at first, folded by a drag and shown again by its button: never over the page's buttons.
     const attribution = page.getByTestId("activity-map").locator(".maplibregl-ctrl-attrib");
     expect(await attribution.innerText()).toContain("© OpenStreetMap contributors");
-    expect(await attributionOverlaps(page)).toEqual([]);
+    expect(await attributionOverlaps(page, "activity-map", detailButtons)).toEqual([]);
     const map = await page.getByTestId("activity-map").boundingBox();
     if (map === null) throw new Error("the detail map is not drawn");
     await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
     await page.mouse.down();
     await page.mouse.move(map.x + map.width / 2 + 40, map.y + map.height / 2 + 40, { steps: 5 });
     await page.mouse.up();
-    await expect.poll(() => attribution.evaluate((e) => e.classList.contains("maplibregl-compact-show"))).toBe(false);
+    await expect.poll(() => attributionShown(page, "activity-map")).toBe(false);
     await shot(page, "detail-attribution-folded");
-    expect(await attributionOverlaps(page)).toEqual([]);
+    expect(await attributionOverlaps(page, "activity-map", detailButtons)).toEqual([]);
     await attribution.locator(".maplibregl-ctrl-attrib-button").click();
-    await expect.poll(() => attribution.evaluate((e) => e.classList.contains("maplibregl-compact-show"))).toBe(true);
-    expect(await attributionOverlaps(page)).toEqual([]);
+    await expect.poll(() => attributionShown(page, "activity-map")).toBe(true);
+    expect(await attributionOverlaps(page, "activity-map", detailButtons)).toEqual([]);
     await back(page);
 
     // No network: the app, its style and the region come from the device.

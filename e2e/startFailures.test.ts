@@ -6,22 +6,9 @@ import { serveAppWithProbe } from "./support/databaseProbe/buildProbe";
 import { openApp, type AppSession } from "./support/pages";
 import type { ProbeWindow } from "./support/databaseProbe/probe";
 import { shotsIn } from "./support/shots";
+import { refusedStyle } from "./support/styleRefusal";
 
 const paris = { latitude: 48.8566, longitude: 2.3522 };
-
-/** A style service that answers `answer` until the cause is gone, then the real style. */
-function brokenStyle(answer: (route: Route) => Promise<void>) {
-  const cause = { gone: false };
-  return {
-    cause,
-    // On the context, so the service worker's own requests for the style are answered too.
-    install: (page: Page) =>
-      page.context().route(
-        (url) => url.search.startsWith("?key=") && url.pathname.endsWith(".json"),
-        (route) => (cause.gone ? route.continue() : answer(route)),
-      ),
-  };
-}
 
 const lasting = (page: Page) => page.getByTestId("lasting-notices");
 
@@ -47,7 +34,7 @@ describe("failures at start", () => {
   ];
 
   it.each(styleCases)("$name: the map shows on a plain ground, recording works, the message stays and Try again brings the style", async ({ name, answer, text }) => {
-    const style = brokenStyle(answer);
+    const style = refusedStyle(answer);
     session = await openApp(site.url, { permissions: ["geolocation"], geolocation: paris, beforeLoad: style.install });
     const { page } = session;
     try {
@@ -74,7 +61,7 @@ describe("failures at start", () => {
   });
 
   it("a style service down for a moment: the style comes by itself, without Try again", async () => {
-    const style = brokenStyle((r) => r.fulfill({ status: 503, body: "restarting" }));
+    const style = refusedStyle();
     session = await openApp(site.url, { permissions: ["geolocation"], geolocation: paris, beforeLoad: style.install });
     const { page } = session;
     try {

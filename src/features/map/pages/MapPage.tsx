@@ -19,6 +19,7 @@ import { mapScreenReactions } from "./mapScreenReactions";
 import { useMapBloc } from "./useMapBloc";
 
 const buttonColumnWidth = 115;
+const buttonColumnRight = 16;
 // How long a known position waits for a style being read before the map is drawn on plain ground.
 const styleGraceMs = 1_000;
 // How long the wait for a first position goes on before the user is offered to try again.
@@ -78,6 +79,7 @@ export function MapPage(): ReactNode {
         activity={state.activity}
         showSearchSquare={state.searchCenter !== null && state.loadingStatus === LoadingStatus.loadingTraces}
         onUserCameraChange={onUserCameraChange}
+        buttonsClearance={buttonColumnRight + buttonColumnWidth}
       />
       {state.loadingStatus !== null && state.loadingStatus !== LoadingStatus.startingActivity && (
         <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", pointerEvents: "none" }}>
@@ -160,7 +162,7 @@ function RecordingButtons(props: { state: MapState; onFollow: () => void; send: 
   const { next, handOver } = useFocusHandOver(state.activity !== null, starting);
   const button = { width: "100%", mt: "16px", justifyContent: "center", gap: 1 } as const;
   return (
-    <Box sx={{ position: "absolute", right: 16, bottom: 16, width: buttonColumnWidth, display: "flex", flexDirection: "column" }}>
+    <Box sx={{ position: "absolute", right: buttonColumnRight, bottom: 16, width: buttonColumnWidth, display: "flex", flexDirection: "column" }}>
       <Fab
         variant="extended"
         onClick={onFollow}

@@ -31,6 +31,8 @@ export interface RecordingMapViewProps {
   readonly showSearchSquare: boolean;
   /** Called for camera changes that a user gesture caused. */
   readonly onUserCameraChange: () => void;
+  /** How far from the right edge the screen's buttons reach: the attribution wraps before it. */
+  readonly buttonsClearance: number;
 }
 
 const noLines = { lines: [] } as const;
@@ -129,7 +131,12 @@ export const RecordingMapView = memo(
 
     return (
       <Box sx={{ position: "absolute", inset: 0, bgcolor: blueGrey }}>
-        <Box ref={container} data-testid="map-view" sx={{ position: "absolute", inset: 0, bgcolor: grey300 }} />
+        <Box
+          ref={container}
+          data-testid="map-view"
+          // The bottom-left corner ends short of the button column, so a long credit (a map region's) wraps onto more lines instead of running under the buttons.
+          sx={{ position: "absolute", inset: 0, bgcolor: grey300, "& .maplibregl-ctrl-bottom-left": { right: props.buttonsClearance } }}
+        />
         {/* The map moves this element into its own marker layer; the holder keeps React's tree intact. */}
         <Box sx={{ display: "none" }}>
           <Box ref={markerElement} data-testid="user-marker" sx={{ width: 40, height: 40, display: "grid", placeItems: "center" }}>
