@@ -15,7 +15,7 @@ export interface ArchiveTile {
   data: Uint8Array;
 }
 
-export interface ArchiveSpec {
+export interface ArchiveContents {
   tiles: readonly ArchiveTile[];
   metadata: Record<string, unknown>;
   /** 1 MVT, 2 PNG, 3 JPEG, 4 WebP. */
@@ -76,8 +76,8 @@ interface HeaderFields {
   tileType: number;
   minZoom: number;
   maxZoom: number;
-  bounds: ArchiveSpec["bounds"];
-  center: NonNullable<ArchiveSpec["center"]>;
+  bounds: ArchiveContents["bounds"];
+  center: NonNullable<ArchiveContents["center"]>;
 }
 
 function encodeHeader(h: HeaderFields): Uint8Array {
@@ -113,8 +113,8 @@ export interface ArchiveLayout {
   tileCompression: number;
   minZoom: number;
   maxZoom: number;
-  bounds: ArchiveSpec["bounds"];
-  center?: ArchiveSpec["center"];
+  bounds: ArchiveContents["bounds"];
+  center?: ArchiveContents["center"];
 }
 
 /** Everything before the tile data: header, gzip root directory (no leaves), gzip metadata. */
@@ -145,8 +145,8 @@ export function archivePrefix(layout: ArchiveLayout): Buffer {
 }
 
 /** The whole archive in memory: for fixtures and small regions (the root directory must fit the first read). */
-export function writePmtiles(spec: ArchiveSpec): Buffer {
-  const tiles = spec.tiles.map((t) => ({ ...t, tileId: zxyToTileId(t.z, t.x, t.y) })).sort((a, b) => a.tileId - b.tileId);
+export function writePmtiles(archive: ArchiveContents): Buffer {
+  const tiles = archive.tiles.map((t) => ({ ...t, tileId: zxyToTileId(t.z, t.x, t.y) })).sort((a, b) => a.tileId - b.tileId);
   if (tiles.length === 0) throw new Error("An archive needs at least one tile");
   const entries: DirectoryEntry[] = [];
   let offset = 0;
@@ -157,14 +157,14 @@ export function writePmtiles(spec: ArchiveSpec): Buffer {
   const zooms = tiles.map((t) => t.z);
   const prefix = archivePrefix({
     entries,
-    metadata: spec.metadata,
+    metadata: archive.metadata,
     tileDataLength: offset,
-    tileType: spec.tileType,
-    tileCompression: spec.tileCompression,
+    tileType: archive.tileType,
+    tileCompression: archive.tileCompression,
     minZoom: Math.min(...zooms),
     maxZoom: Math.max(...zooms),
-    bounds: spec.bounds,
-    center: spec.center,
+    bounds: archive.bounds,
+    center: archive.center,
   });
   return Buffer.concat([prefix, ...tiles.map((t) => t.data)]);
 }
