@@ -1,9 +1,11 @@
 // Backing up and restoring a history of 1,000 activities x 720 points in the built app in Chromium
 // (persistent profiles), as a user does it from the settings: "Back up all activities" into a
-// picked folder, then "Restore from backup" of that file in a fresh profile. Beside each, in the
-// same run and page, the reference: copying the same bytes into a file of the same storage.
-// Prints both and their ratio (goal: at most 2 each, for the work to its end; the time until the
-// notice shows is printed beside it); exits 1 when a goal is missed.
+// picked folder, then "Restore from backup" of that file in a fresh profile, one whose list was
+// never opened and one whose (empty) list was. The history's list was read before the backup, as
+// a user's has been, so the file holds the kept figures and the index. Beside each, in the same
+// run and page, the reference: copying the same bytes into a file of the same storage. Prints
+// both and their ratio (goal: at most 2 each, to the notice on screen; the time to the work's end
+// is printed beside it); exits 1 when a goal is missed.
 // Run: npx tsx bench/backup.ts   (BENCH_ACTIVITIES to change the size)
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,7 +15,8 @@ import { launchPersistent } from "../e2e/support/browser";
 import { probePage } from "../e2e/support/databaseProbe/buildProbe";
 import { pickOpfsFolder } from "../e2e/support/folderPicker";
 import { historyWorkEndMark } from "../src/features/history/bloc/historyBloc";
-import { reportGoals, serveBuiltApp } from "./support/builtApp";
+import { Goals } from "./goals";
+import { serveBuiltApp } from "./support/builtApp";
 
 const activities = Number(process.env.BENCH_ACTIVITIES ?? 1000);
 const pointsEach = 720;
@@ -25,18 +28,51 @@ interface ProbeWindow {
   probe: { fill(activities: number, points: number): Promise<void> };
 }
 
+/** Opens the activities list and waits until the totals show: every activity's figures are kept by then. */
+async function readList(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Activities", exact: true }).click();
+  await page.waitForFunction(() => {
+    const card = document.querySelector("[data-testid=period-year]");
+    return (card !== null && !card.textContent?.includes("…")) || document.body.textContent?.includes("No activities");
+  }, null, { timeout: 300_000, polling: 100 });
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Settings", exact: true }).click();
   await page.getByRole("button", { name: /Backup and restore/ }).click();
   await page.getByRole("button", { name: "Back up all activities" }).waitFor({ timeout: 60_000 });
 }
 
-/** Times from the press (or the file's choice), in page time: to the work's end (file written, rows stored), and to the notice `text` on screen. */
+interface NoticeWindow {
+  noticeShownAt: number | null;
+}
+
+/**
+ * Times from the press (or the file's choice), in page time: to the work's end (file written, rows
+ * stored), and to the notice `text` in the page, seen by an observer of the page's changes (a
+ * polling wait from outside would add its own interval).
+ */
 async function timed(page: Page, start: () => Promise<void>, text: RegExp): Promise<{ done: number; told: number }> {
-  const t0 = await page.evaluate(() => performance.now());
+  const t0 = await page.evaluate(
+    ([source, flags]) => {
+      const pattern = new RegExp(source, flags);
+      const shown = window as unknown as NoticeWindow;
+      shown.noticeShownAt = null;
+      const seen = () => [...document.querySelectorAll("[role=alert], [role=status], .MuiSnackbarContent-message, p, div")].some((e) => e.childElementCount === 0 && pattern.test(e.textContent ?? ""));
+      const observer = new MutationObserver(() => {
+        if (!seen()) return;
+        shown.noticeShownAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      return performance.now();
+    },
+    [text.source, text.flags] as const,
+  );
   await start();
-  await page.getByText(text).first().waitFor({ timeout: 300_000 });
-  const told = (await page.evaluate(() => performance.now())) - t0;
+  await page.waitForFunction(() => (window as unknown as NoticeWindow).noticeShownAt !== null, null, { timeout: 300_000, polling: 100 });
+  await page.getByText(text).first().waitFor({ timeout: 60_000 });
+  const told = (await page.evaluate(() => (window as unknown as NoticeWindow).noticeShownAt as number)) - t0;
   const done = (await page.evaluate((mark) => performance.getEntriesByName(mark).at(-1)?.startTime ?? Number.NaN, historyWorkEndMark)) - t0;
   // The notice goes by before the next run.
   await page.getByText(text).first().waitFor({ state: "hidden", timeout: 60_000 });
@@ -59,6 +95,30 @@ async function copyBytes(page: Page, folder: string, source: string): Promise<nu
     },
     [folder, source] as const,
   );
+}
+
+/** The reference of a restore: the same bytes, from the same file on disk, chosen and copied into the page's storage. */
+async function copyChosenFile(page: Page, file: string): Promise<number> {
+  await page.evaluate(() => navigator.storage.getDirectory().then((root) => root.getDirectoryHandle("bench", { create: true })));
+  const chooser = page.waitForEvent("filechooser");
+  await page.evaluate(() => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.id = "bench-copy";
+    document.body.append(input);
+    input.click();
+  });
+  await (await chooser).setFiles(file);
+  return page.evaluate(async () => {
+    const t0 = performance.now();
+    const chosen = (document.getElementById("bench-copy") as HTMLInputElement).files?.[0] as File;
+    const bytes = new Uint8Array(await chosen.arrayBuffer());
+    const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle("bench");
+    const writable = await (await directory.getFileHandle("copy.sqlite", { create: true })).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+    return performance.now() - t0;
+  });
 }
 
 /** The names of the files in the OPFS folder. */
@@ -86,17 +146,13 @@ async function fileBytes(page: Page, folder: string, name: string): Promise<Buff
   return Buffer.from(text, "base64");
 }
 
-/**
- * Prints the medians beside the copy's and says whether the goal was missed. The goal is the
- * work's own time (to its end mark); the time to the notice is shown beside it: after a restore
- * the page also reloads the activities list, whose own benchmark times it.
- */
-function judged(work: string, toNotice: string, times: readonly { done: number; told: number }[], copies: number[]): boolean {
+/** Prints the medians beside the copy's and checks the goal on the time to the notice. */
+function judged(goals: Goals, work: string, times: readonly { done: number; told: number }[], copies: number[]): void {
   const copy = median(copies);
   const done = median(times.map((t) => t.done));
   const told = median(times.map((t) => t.told));
-  console.log(`${work}: median ${f(done)} ms; copying the same bytes: median ${f(copy)} ms; ratio ${(done / copy).toFixed(2)} (goal: at most 2); ${toNotice}: median ${f(told)} ms, ratio ${(told / copy).toFixed(2)}`);
-  return !(done / copy <= 2);
+  console.log(`${work}: to the notice median ${f(told)} ms, to the work's end ${f(done)} ms (ratio ${(done / copy).toFixed(2)}); copying the same bytes: median ${f(copy)} ms`);
+  goals.check(told / copy <= 2, `${work}, to the notice: ${(told / copy).toFixed(2)} x the copy`, "at most 2 x");
 }
 
 async function profile(work: string, name: string): Promise<BrowserContext> {
@@ -108,7 +164,7 @@ async function profile(work: string, name: string): Promise<BrowserContext> {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-backup-"));
   const server = await serveBuiltApp(work, { probeSite: resolve("bench/out/backup") });
-  let missed = false;
+  const goals = new Goals();
   const source = await profile(work, "source");
   const backupFile = join(work, "backup.sqlite");
   try {
@@ -118,6 +174,7 @@ async function main(): Promise<void> {
     await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 60_000 });
     await page.evaluate(([a, p]) => (window as unknown as ProbeWindow).probe.fill(a, p), [activities, pointsEach] as const);
     await page.goto(server.url);
+    await readList(page);
     await openSettings(page);
     const backups: { done: number; told: number }[] = [];
     const copies: number[] = [];
@@ -131,65 +188,46 @@ async function main(): Promise<void> {
     const bytes = await fileBytes(page, "backups", name);
     writeFileSync(backupFile, bytes);
     console.log(`backup of ${activities} activities x ${pointsEach} points: ${(bytes.length / 1048576).toFixed(1)} MB`);
-    missed ||= judged("back up, pressed to written", "pressed to told", backups, copies);
+    judged(goals, "back up, pressed", backups, copies);
   } finally {
     await source.close();
   }
 
-  const restores: { done: number; told: number }[] = [];
-  const copies: number[] = [];
   try {
-    for (let i = 0; i < runs; i++) {
-      const fresh = await profile(work, `restore-${i}`);
-      try {
-        const page = fresh.pages()[0] ?? (await fresh.newPage());
-        await page.goto(server.url);
-        await openSettings(page);
-        restores.push(
-          await timed(
-            page,
-            async () => {
-              const chooser = page.waitForEvent("filechooser");
-              await page.getByRole("button", { name: "Restore from backup" }).click();
-              await (await chooser).setFiles(backupFile);
-            },
-            new RegExp(`^${activities} activities restored\\.$`),
-          ),
-        );
-        // The same bytes, from the same file on disk, copied into the page's storage.
-        await page.evaluate(() => navigator.storage.getDirectory().then((root) => root.getDirectoryHandle("bench", { create: true })));
-        const chooser = page.waitForEvent("filechooser");
-        await page.evaluate(() => {
-          const input = document.createElement("input");
-          input.type = "file";
-          input.id = "bench-copy";
-          document.body.append(input);
-          input.click();
-        });
-        await (await chooser).setFiles(backupFile);
-        copies.push(
-          await page.evaluate(async () => {
-            const t0 = performance.now();
-            const file = (document.getElementById("bench-copy") as HTMLInputElement).files?.[0] as File;
-            const bytes = new Uint8Array(await file.arrayBuffer());
-            const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle("bench");
-            const writable = await (await directory.getFileHandle("copy.sqlite", { create: true })).createWritable();
-            await writable.write(bytes);
-            await writable.close();
-            return performance.now() - t0;
-          }),
-        );
-        console.log(`restore run ${i + 1}: stored ${f(restores[i]?.done as number)} ms, told ${f(restores[i]?.told as number)} ms; copying the same bytes ${f(copies[i] as number)} ms`);
-      } finally {
-        await fresh.close();
+    for (const listRead of [false, true]) {
+      const restores: { done: number; told: number }[] = [];
+      const copies: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const fresh = await profile(work, `restore-${listRead}-${i}`);
+        try {
+          const page = fresh.pages()[0] ?? (await fresh.newPage());
+          await page.goto(server.url);
+          if (listRead) await readList(page);
+          await openSettings(page);
+          restores.push(
+            await timed(
+              page,
+              async () => {
+                const chooser = page.waitForEvent("filechooser");
+                await page.getByRole("button", { name: "Restore from backup" }).click();
+                await (await chooser).setFiles(backupFile);
+              },
+              new RegExp(`^${activities} activities restored\\.$`),
+            ),
+          );
+          copies.push(await copyChosenFile(page, backupFile));
+          console.log(`restore run ${i + 1}: stored ${f(restores[i]?.done as number)} ms, told ${f(restores[i]?.told as number)} ms; copying the same bytes ${f(copies[i] as number)} ms`);
+        } finally {
+          await fresh.close();
+        }
       }
+      judged(goals, `restore into a fresh profile, its list ${listRead ? "read" : "never read"}, file chosen`, restores, copies);
     }
-    missed ||= judged("restore into a fresh profile, chosen to stored", "chosen to told", restores, copies);
   } finally {
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }
-  reportGoals(missed);
+  goals.finish();
 }
 
 await main();

@@ -26,10 +26,3 @@ export async function serveBuiltApp(work: string, options: { probeSite?: string 
     },
   };
 }
-
-/** Ends the run failing when a goal was missed. */
-export function reportGoals(missed: boolean): void {
-  if (!missed) return;
-  console.log("GOAL MISSED");
-  process.exitCode = 1;
-}

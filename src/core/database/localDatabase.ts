@@ -139,6 +139,7 @@ function ownersOf(keys: ArrayLike<SqlValue>, parentOf: ReadonlyMap<SqlValue, num
 /** The app's one database: its five tables and the operations the stores use, run in issue order. */
 export class LocalDatabase {
   readonly schemaVersion = 1;
+  private replaced = 0;
   private readonly queue: StatementQueue;
   private traceMetadatasTable: TraceMetadatasTable | null = null;
   private tracePointsTable: TracePointsTable | null = null;
@@ -325,7 +326,19 @@ export class LocalDatabase {
    * that cannot do it resolves false.
    */
   replaceWithCopy(schema: string, condition: SqlStatement, preparation: readonly SqlStatement[]): Promise<boolean> {
-    return this.queue.use(async (connection) => (connection.replaceWithCopy ? connection.replaceWithCopy(schema, condition, preparation) : false));
+    return this.queue.use(async (connection) => {
+      const done = connection.replaceWithCopy ? await connection.replaceWithCopy(schema, condition, preparation) : false;
+      if (done) this.replaced++;
+      return done;
+    });
+  }
+
+  /**
+   * How many times the file was replaced whole by `replaceWithCopy`: what was made ready in the
+   * old file (an index, a table beside the five) is to be made ready again.
+   */
+  get replacements(): number {
+    return this.replaced;
   }
 
   private runStatement(statement: SqlStatement): Promise<SqlResult> {

@@ -19,10 +19,18 @@ import { TaskSlices } from "../records/nextTask";
  * The index on "activity_points" ("activity_id") is what makes that tally, and the rebuild,
  * read an activity's own rows instead of every stored point. It adds no column, row or constraint.
  */
-const keptFiguresSchema = [
-  `CREATE TABLE IF NOT EXISTS "activity_figures" ("activity_id" TEXT NOT NULL, "first_point_id" INTEGER NOT NULL, "last_point_id" INTEGER NOT NULL, "active_distance_meters" REAL NOT NULL, "active_duration_us" INTEGER NOT NULL, PRIMARY KEY ("activity_id"));`,
-  `CREATE INDEX IF NOT EXISTS "activity_points_activity_id" ON "activity_points" ("activity_id");`,
-];
+export const keptFiguresTableName = "activity_figures";
+const keptFiguresColumns = `("activity_id" TEXT NOT NULL, "first_point_id" INTEGER NOT NULL, "last_point_id" INTEGER NOT NULL, "active_distance_meters" REAL NOT NULL, "active_duration_us" INTEGER NOT NULL, PRIMARY KEY ("activity_id"))`;
+
+/** Creates the kept figures' table in the database `schema` (a fixed name) when it has none. */
+export function keptFiguresTableStatement(schema: string): string {
+  return `CREATE TABLE IF NOT EXISTS "${schema}"."${keptFiguresTableName}" ${keptFiguresColumns};`;
+}
+
+/** The table's text as the engine keeps it in "sqlite_schema": a file whose table reads otherwise is not ours. */
+export const keptFiguresTableText = `CREATE TABLE "${keptFiguresTableName}" ${keptFiguresColumns}`;
+
+const keptFiguresSchema = [keptFiguresTableStatement("main"), `CREATE INDEX IF NOT EXISTS "activity_points_activity_id" ON "activity_points" ("activity_id");`];
 
 // Bound values per statement, well under SQLite's limit.
 const idsPerStatement = 500;
@@ -30,7 +38,8 @@ const idsPerStatement = 500;
 // which the page checks in one go, far from a long task.
 const rebuiltPerRead = 16;
 
-const prepared = new WeakMap<LocalDatabase, Promise<void>>();
+// Per database: the schema made ready, and for which of its files (a restore may replace the file whole).
+const prepared = new WeakMap<LocalDatabase, { readonly replacements: number; readonly done: Promise<void> }>();
 
 /**
  * Points of one activity as the kept figures describe them: the first and the last one's id (0
@@ -129,17 +138,20 @@ export class ActivityFiguresLocalDataSource {
   }
 
   private prepared(): Promise<void> {
-    let done = prepared.get(this.database);
-    if (done === undefined) {
-      done = (async () => {
-        for (const sql of keptFiguresSchema) await this.database.query({ sql, parameters: [] });
-      })();
-      // A failed preparation is tried again at the next read.
-      done.catch(() => prepared.delete(this.database));
-      prepared.set(this.database, done);
-    }
+    const { replacements } = this.database;
+    const ready = prepared.get(this.database);
+    if (ready !== undefined && ready.replacements === replacements) return ready.done;
+    const done = (async () => {
+      for (const sql of keptFiguresSchema) await this.database.query({ sql, parameters: [] });
+    })();
+    // A failed preparation is tried again at the next read.
+    done.catch(() => {
+      if (prepared.get(this.database)?.done === done) prepared.delete(this.database);
+    });
+    prepared.set(this.database, { replacements, done });
     return done;
   }
+
 }
 
 function eachRow(result: SqlResult, visit: (cell: (column: number) => SqlValue) => void): void {

@@ -8,6 +8,7 @@ import { locator } from "../locator";
 import { DateTime } from "../records/dateTime";
 import { abortError } from "../platform/trackFileReader";
 import { cellAt, type SqlResult, type SqlStatement, type SqlValue } from "../platform/sqlite";
+import { keptFiguresTableName, keptFiguresTableStatement, keptFiguresTableText } from "./activityFiguresLocalDataSource";
 
 // The attached copy's schema name; fixed, so no outside text reaches the SQL.
 const copy = "backup";
@@ -49,12 +50,30 @@ export class BackupDataSource {
       throw refused(errorText(error));
     }
     try {
+      await this.setDerivedAside();
       await this.check();
       // The last moment a cancel can still leave everything as it was.
       if (signal.aborted) throw abortError();
       return await this.addNew();
     } finally {
       await this.database.query({ sql: `DETACH DATABASE "${copy}";`, parameters: [] });
+    }
+  }
+
+  /**
+   * What the app derives from the rows is not taken from a file: its indexes are dropped (the
+   * app builds its own), and so is a kept-figures table that is not the app's. Checking a file's
+   * indexes against its rows would also be most of the integrity check's time (about 0.5 s of
+   * 0.7 s for 720,000 points).
+   */
+  private async setDerivedAside(): Promise<void> {
+    const derived = await this.read(
+      `SELECT "type", "name" FROM "${copy}"."sqlite_schema" WHERE ("type" = 'index' AND "sql" IS NOT NULL) OR ("type" = 'table' AND "name" = '${keptFiguresTableName}' AND "sql" IS NOT '${keptFiguresTableText.replaceAll("'", "''")}');`,
+      "it is damaged",
+    );
+    for (let row = 0; row < derived.rowCount; row++) {
+      const kind = cellAt(derived, 0, row) === "index" ? "INDEX" : "TABLE";
+      await this.read(`DROP ${kind} "${copy}".${quotedName(String(cellAt(derived, 1, row)))};`, "it is damaged");
     }
   }
 
@@ -115,13 +134,14 @@ export class BackupDataSource {
 
   /**
    * True when no activity or point is stored, the copy's schema is the stored one, statement for
-   * statement (so no index, trigger or view of the file comes in), and each of its points belongs
+   * statement (so no trigger or view of the file comes in), and each of its points belongs
    * to one of its activities: then the copy can be taken whole, which is the same as adding each
    * of its activities, and costs a fraction.
    */
   private holdsNoActivity(): SqlStatement {
     const { activities, activityPoints: points } = this.database;
-    const schema = (name: string) => `SELECT "type", "name", "tbl_name", "sql" FROM "${name}"."sqlite_schema"`;
+    // Made indexes and the kept figures are the app's own to build (see setDerivedAside).
+    const schema = (name: string) => `SELECT "type", "name", "tbl_name", "sql" FROM "${name}"."sqlite_schema" WHERE NOT ("type" = 'index' AND "sql" IS NOT NULL) AND "tbl_name" <> '${keptFiguresTableName}'`;
     // Points of no activity in the file would come in with it, where adding activities leaves them out. (Their distinct ids first: a fraction of a look-up per point.)
     const orphans = `SELECT 1 FROM (SELECT DISTINCT "${points.activityId.name}" AS "of" FROM "${copy}"."${points.tableName}") WHERE "of" NOT IN (SELECT "${activities.id.name}" FROM "${copy}"."${activities.tableName}")`;
     return statement(
@@ -135,6 +155,8 @@ export class BackupDataSource {
     const others = this.database.allTables.filter((table) => table !== activities && table !== points).map((table) => table.tableName);
     const counters = `"name" IN (${others.map((name) => `'${name}'`).join(", ")})`;
     return [
+      // The stored file may have the table: after the copy it is still there.
+      statement(keptFiguresTableStatement(copy)),
       ...others.flatMap((name) => [statement(`DELETE FROM "${copy}"."${name}";`), statement(`INSERT INTO "${copy}"."${name}" SELECT * FROM "main"."${name}";`)]),
       statement(`DELETE FROM "${copy}"."sqlite_sequence" WHERE ${counters};`),
       statement(`INSERT INTO "${copy}"."sqlite_sequence" SELECT * FROM "main"."sqlite_sequence" WHERE ${counters};`),
@@ -167,6 +189,11 @@ function declaredLength(bytes: Uint8Array): number {
 /** A stored time the app cannot read: not an integer, or beyond the instants it can hold. */
 function badTime(column: AnyColumn): string {
   return `typeof("${column.name}") <> 'integer' OR abs("${column.name}") > ${DateTime.maxSecondsSinceEpoch}`;
+}
+
+/** A name from the file, as an SQL identifier: quoted, so it is only ever a name. */
+function quotedName(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
 }
 
 function statement(sql: string, parameters: readonly SqlValue[] = []) {

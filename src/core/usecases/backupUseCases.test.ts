@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import type { LocalDatabase } from "../database/localDatabase";
 import { memoryDatabase } from "../database/testing/memoryDatabase";
+import { ActivityFiguresLocalDataSource } from "../datasources/activityFiguresLocalDataSource";
 import { ActivityImportDataSource } from "../datasources/activityImportDataSource";
 import { ActivityLocalDataSource } from "../datasources/activityLocalDataSource";
 import { BackupDataSource } from "../datasources/backupDataSource";
@@ -114,26 +115,52 @@ describe("backup and restore", () => {
   describe("into a profile holding no activity, the checked file is taken whole, as adding each of its activities would leave it", async () => {
     const source = await history();
     const good = await new BackupDataSource(source).copy();
-    it.each([
+    // A user's file: the list was read, so the kept figures and the index are in it.
+    const ids = (await seen(source)).map((a) => a.id);
+    const sourceFigures = await new ActivityFiguresLocalDataSource(source).figuresOf(ids);
+    const listed = await new BackupDataSource(source).copy();
+    const cases: [string, Uint8Array, boolean][] = [
       ["the app's own backup", good, true],
+      ["the app's own backup, with kept figures and the index", listed, true],
       // Adding activities never brings such a point.
       ["a file with a point of no activity", changedCopy(good, "orphan.sqlite", `INSERT INTO "activity_points" ("latitude", "longitude", "elevation", "time", "activity_id", "status") VALUES (1, 2, 3, 4, 'of no activity', 'active');`), false],
       // Rows alone come from such files: their schema is not taken.
       ["a file with a trigger of its own", changedCopy(good, "trigger.sqlite", `CREATE TRIGGER "gone" AFTER INSERT ON "activities" BEGIN DELETE FROM "activities"; END;`), false],
-      ["a file with an index of its own", changedCopy(good, "index.sqlite", `CREATE INDEX "by_time" ON "activity_points" ("time");`), false],
-    ])("%s", async (_, bytes, whole) => {
-      const fresh = memoryDatabase();
-      await fresh.query({ sql: `UPDATE "preferences" SET "accuracy_in_meters" = 7;`, parameters: [] });
-      const ownRows = `SELECT "id", "accuracy_in_meters", (SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'preferences') FROM "preferences";`;
-      const own = await rows(fresh, ownRows);
-      const replaced = vi.spyOn(fresh, "replaceWithCopy");
-      expect(restoreOutcomeText(await restore(fresh, bytes))).toBe("4 activities restored.");
-      // The fast path's use is checked here: it could stop being taken with every figure still equal.
-      expect(await replaced.mock.results[0]?.value).toBe(whole);
-      expect(await seen(fresh)).toEqual(await seen(source));
-      expect(await rows(fresh, ownRows)).toEqual(own);
-      expect(await rows(fresh, `SELECT count(*) FROM "activity_points" WHERE "activity_id" = 'of no activity';`)).toEqual([[0]]);
-      expect(await rows(fresh, `SELECT "name" FROM "sqlite_schema" WHERE "type" IN ('trigger', 'index') AND "name" IN ('gone', 'by_time');`)).toEqual([]);
+      // Indexes are the app's to build: the file's is left behind.
+      ["a file with an index of its own", changedCopy(listed, "index.sqlite", `CREATE INDEX "by_time" ON "activity_points" ("time");`), true],
+      ["a file whose kept figures are not in the app's table", changedCopy(good, "figures.sqlite", `CREATE TABLE "activity_figures" ("activity_id" TEXT, "figures" TEXT);`, `INSERT INTO "activity_figures" VALUES ('x', 'y');`), true],
+    ];
+    describe.each([
+      ["its list never read", false],
+      ["its list read (its kept figures and index made)", true],
+    ])("a profile with %s", (_, read) => {
+      it.each(cases)("%s", async (_, bytes, whole) => {
+        const fresh = memoryDatabase();
+        await fresh.query({ sql: `UPDATE "preferences" SET "accuracy_in_meters" = 7;`, parameters: [] });
+        const figures = new ActivityFiguresLocalDataSource(fresh);
+        if (read) await figures.figuresOf(ids);
+        const ownRows = `SELECT "id", "accuracy_in_meters", (SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'preferences') FROM "preferences";`;
+        const own = await rows(fresh, ownRows);
+        // A list read while the file is replaced: its statements come after the replacement.
+        let readMeanwhile: Promise<unknown> = Promise.resolve();
+        const replaceWithCopy = fresh.replaceWithCopy.bind(fresh);
+        const replaced = vi.spyOn(fresh, "replaceWithCopy").mockImplementation((...args) => {
+          const done = replaceWithCopy(...args);
+          if (read) readMeanwhile = figures.figuresOf(ids);
+          return done;
+        });
+        expect(restoreOutcomeText(await restore(fresh, bytes))).toBe("4 activities restored.");
+        // The fast path's use is checked here: it could stop being taken with every figure still equal.
+        expect(await replaced.mock.results[0]?.value).toBe(whole);
+        await readMeanwhile;
+        expect(await seen(fresh)).toEqual(await seen(source));
+        expect(await rows(fresh, ownRows)).toEqual(own);
+        expect(await rows(fresh, `SELECT count(*) FROM "activity_points" WHERE "activity_id" = 'of no activity';`)).toEqual([[0]]);
+        // The figures read back are the points' own, through the app's own index, whatever the file held.
+        expect(await figures.figuresOf(ids)).toEqual(sourceFigures);
+        const made = `SELECT "name" FROM "sqlite_schema" WHERE "type" IN ('trigger', 'index') AND "sql" IS NOT NULL ORDER BY "name";`;
+        expect(await rows(fresh, made)).toEqual([["activity_points_activity_id"]]);
+      });
     });
   });
 

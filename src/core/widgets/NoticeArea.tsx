@@ -10,6 +10,12 @@ const snapshot = () => notices.snapshot();
 const lastingView = lazyPage(() => import("./noticeViews").then((m) => m.LastingNoticesView), { fallback: null });
 const timedView = lazyPage(() => import("./noticeViews").then((m) => m.TimedNoticeView), { fallback: null });
 
+/** Fetches the notices' code ahead: work whose outcome will be told calls it as it starts, so the outcome shows at once. */
+export function preloadNoticeViews(): void {
+  timedView.preload();
+  lastingView.preload();
+}
+
 /**
  * The notices that stay until closed, as a band above the pages: it moves the pages down rather
  * than covering their title bars and buttons.

@@ -4,6 +4,7 @@ import { useBloc, useBlocState } from "../../../core/bloc/BlocProvider";
 import { launchFiles } from "../../../core/platform/launchFiles";
 import { notices } from "../../../core/notices/notices";
 import { KeepStorageUseCase } from "../../../core/usecases/keepStorageUseCase";
+import { preloadNoticeViews } from "../../../core/widgets/NoticeArea";
 import { ProgressDialog } from "../../../core/widgets/ProgressDialog";
 import { HistoryBloc } from "../bloc/historyBloc";
 import { BackUpActivities, CancelWork, ImportFiles } from "../bloc/historyEvent";
@@ -33,6 +34,12 @@ export function HistoryWorkView(props: { onAdded: () => void }): ReactNode {
       }),
     [bloc, onAdded],
   );
+
+  // A first notice fetches its code (about 0.3 s in a fresh profile): fetched while the work runs.
+  const working = state.work !== null;
+  useEffect(() => {
+    if (working) preloadNoticeViews();
+  }, [working]);
 
   const outcome = state.outcome;
   useEffect(() => {
