@@ -12,8 +12,8 @@ import { appShell } from "../core/platform/appShell";
 import { sqliteDriver } from "../core/platform/sqlite";
 import { fileSystemService } from "../core/platform/fileSystem";
 import { singleInstanceGuard } from "../core/platform/singleInstance";
-import { storagePersistence } from "../core/platform/storagePersistence";
 import { uncaughtErrorSource } from "../core/platform/uncaughtErrors";
+import { StorageRepository } from "../core/repositories/storageRepository";
 import { detach, setUncaughtHandler } from "../core/uncaught";
 import { afterFirstIdle } from "../core/widgets/firstIdleMark";
 import { preloadMapView } from "../features/map/pages/MapPage";
@@ -101,6 +101,5 @@ function keepFilesAfterFirstScreen(): void {
 
 /** Only told at start: the storage is asked for once an activity is stored (`KeepStorageUseCase`). */
 async function keepStorage(): Promise<void> {
-  const answer = await storagePersistence.get().isPersistent();
-  logs().config(`Persistent storage: ${answer === true ? "granted" : answer === false ? "denied" : "unsupported"}`);
+  logs().config(`Persistent storage: ${await new StorageRepository().state()}`);
 }

@@ -44,6 +44,21 @@ describe("keeping the storage", () => {
     expect(persistence.requests).toBe(1);
   });
 
+  it.each([
+    ["a map region alone", ["region", "region"], 0],
+    ["a map region, then an activity", ["region", "activity", "activity"], 1],
+    ["an activity, then a map region", ["activity", "region"], 1],
+  ] as const)("refused, %s: the warning is heard %d time(s), and the browser asked once", async (_, stored, heard) => {
+    const persistence = browser(false);
+    storagePersistence.use(persistence);
+    const useCase = new KeepStorageUseCase();
+    let told = 0;
+    useCase.onAtRisk(() => told++);
+    for (const what of stored) await (what === "region" ? useCase.regionStored() : useCase.activityStored());
+    expect(told).toBe(heard);
+    expect(persistence.requests).toBe(1);
+  });
+
   it("tells the storage's state without asking", async () => {
     for (const [answer, safety] of [[true, "persistent"], [false, "at risk"], ["unsupported", "unknown"]] as const) {
       const persistence = browser(answer);

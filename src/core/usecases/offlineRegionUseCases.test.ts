@@ -6,18 +6,23 @@ import { CopyCancelledError } from "../platform/privateFiles";
 import { MemoryPrivateFiles } from "../platform/testing/memoryPrivateFiles";
 import { MyLogs, setLogs } from "../logs/myLogs";
 import { NodeFileSystem } from "../platform/node/nodeFileSystem";
+import { storagePersistence } from "../platform/storagePersistence";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { KeepStorageUseCase } from "./keepStorageUseCase";
 import { AddOfflineRegionUseCase, WatchOfflineRegionsUseCase, type OfflineRegionFile } from "./offlineRegionUseCases";
 
 const island = () => new File([new Uint8Array(islandArchive())], "somes-island.pmtiles");
 
+/** The regions on `files`; `add` is a run's, `addInLaterRun` another's, and `asked` counts the storage requests. */
 function setUp(files = new MemoryPrivateFiles(Number.POSITIVE_INFINITY, 4096)) {
   const repository = new OfflineRegionRepository(new OfflineRegionLocalDataSource(files));
   const asked: string[] = [];
-  const add = new AddOfflineRegionUseCase(repository, { request: async () => (asked.push("persist"), true) });
-  return { files, repository, add, asked };
+  storagePersistence.use({ request: async () => (asked.push("persist"), true), isPersistent: async () => true, riskShown: () => false, markRiskShown: () => undefined });
+  const add = new AddOfflineRegionUseCase(repository, new KeepStorageUseCase());
+  const addInLaterRun = () => new AddOfflineRegionUseCase(repository, new KeepStorageUseCase());
+  return { files, repository, add, addInLaterRun, asked };
 }
 
 let logDir: string;
@@ -30,7 +35,7 @@ afterEach(() => rmSync(logDir, { recursive: true, force: true }));
 
 describe("adding a map region", () => {
   it("stores the file and then its record, and asks for persistent storage on the first region only", async () => {
-    const { files, repository, add, asked } = setUp();
+    const { files, repository, add, addInLaterRun, asked } = setUp();
     const progress: number[] = [];
     const region = await add.call(island(), { onProgress: (n) => progress.push(n) });
     expect(region.name).toBe("Matiu/Somes Island");
@@ -39,8 +44,9 @@ describe("adding a map region", () => {
     expect(progress.length).toBeGreaterThan(1);
     expect([...files.files.keys()].sort()).toEqual([`regions/${region.id}.json`, `regions/${region.id}.pmtiles`]);
     await add.call(island());
+    await addInLaterRun().call(island());
     expect(asked).toEqual(["persist"]);
-    expect((await repository.list()).map((r) => r.name)).toEqual(["Matiu/Somes Island", "Matiu/Somes Island"]);
+    expect((await repository.list()).map((r) => r.name)).toEqual(["Matiu/Somes Island", "Matiu/Somes Island", "Matiu/Somes Island"]);
   });
 
   it.each([

@@ -1,8 +1,7 @@
 import type { OfflineRegionEntity } from "../entities/offlineRegionEntity";
-import { logs } from "../logs/myLogs";
 import type { CopyOptions, StorageEstimate } from "../platform/privateFiles";
-import { storagePersistence, type StoragePersistence } from "../platform/storagePersistence";
 import { OfflineRegionRepository } from "../repositories/offlineRegionRepository";
+import { KeepStorageUseCase } from "./keepStorageUseCase";
 
 /** The stored map regions, oldest first as stored. */
 export class GetOfflineRegionsUseCase {
@@ -17,16 +16,13 @@ export class GetOfflineRegionsUseCase {
 export class AddOfflineRegionUseCase {
   constructor(
     private readonly repository = new OfflineRegionRepository(),
-    private readonly persistence?: Pick<StoragePersistence, "request">,
+    private readonly keepStorage = KeepStorageUseCase.shared,
   ) {}
 
   async call(file: File, options: CopyOptions = {}): Promise<OfflineRegionEntity> {
     const first = (await this.repository.list()).length === 0;
     const region = await this.repository.add(file, options);
-    if (first) {
-      const answer = await (this.persistence ?? storagePersistence.get()).request().catch(() => "unsupported" as const);
-      logs().config(`Persistent storage for map regions: ${answer === true ? "granted" : answer === false ? "denied" : "unsupported"}`);
-    }
+    if (first) await this.keepStorage.regionStored();
     return region;
   }
 }
