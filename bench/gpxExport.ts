@@ -13,18 +13,15 @@
 // pays a one-time cost of several hundred ms in the stand-in folder (the folder is asked for as
 // soon as in later runs, so it is not the export's own work), and the machine is shared.
 // Run: npx tsx bench/gpxExport.ts
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import type { Page } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
-import { buildProbe, probePage } from "../e2e/support/databaseProbe/buildProbe";
+import { probePage } from "../e2e/support/databaseProbe/buildProbe";
 import { directoryPickerTimes, opfsFolderFiles, pickOpfsFolder } from "../e2e/support/folderPicker";
-import { buildApp } from "../scripts/buildApp";
-import { serveDirectory } from "../scripts/staticServer";
-import { startMapService } from "../server/mapService/index";
 import { ActivityEntity } from "../src/core/entities/activityEntity";
 import { ActivityPointEntity } from "../src/core/entities/activityPointEntity";
 import { ActivityPointStatusEntity } from "../src/core/entities/activityPointStatusEntity";
@@ -32,6 +29,7 @@ import { PositionEntity } from "../src/core/entities/positionEntity";
 import { DateTime } from "../src/core/records/dateTime";
 import { _generateGpx } from "../src/core/usecases/exportActivityToGpxUseCase";
 import { Goals } from "./goals";
+import { serveBuiltApp } from "./support/builtApp";
 
 // Each side starts on a collected heap, so neither pays for the other's garbage.
 setFlagsFromString("--expose-gc");
@@ -150,29 +148,14 @@ async function watched(page: Page, work: () => Promise<unknown>): Promise<Watche
   return page.evaluate(stopWatching) as Promise<Watched>;
 }
 
-/** The app and the database probe built side by side and served from one origin, so the probe fills the app's own database. */
-async function buildBoth(work: string, mapsUrl: string, key: string): Promise<string> {
-  const envFile = join(work, "app.env");
-  writeFileSync(envFile, `PROTOMAPS_URL=${mapsUrl}\nPROTOMAPS_KEY=${key}\n`);
-  const dist = join(work, "dist");
-  await buildApp({ outDir: dist, envFile });
-  const probe = join(work, "probe");
-  await buildProbe(probe);
-  for (const folder of ["assets", "e2e"]) cpSync(join(probe, folder), join(dist, folder), { recursive: true, force: false });
-  return dist;
-}
-
-/** The app and the probe served from one build; each size in its own profile, so each database holds one activity. */
+/** The app and the probe served from one origin, so the probe fills the app's own database; each size in its own profile, so each database holds one activity. */
 async function inBrowser(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-gpx-"));
-  const key = "bench-key";
-  const maps = await startMapService({ key });
-  const server = await serveDirectory(await buildBoth(work, maps.baseUrl, key));
+  const server = await serveBuiltApp(work, { probeSite: join(work, "site") });
   try {
     for (const { points, goalMs } of sizes) await exportInBrowser(server.url, join(work, `profile-${points}`), points, goalMs);
   } finally {
     await server.close();
-    await maps.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -5,17 +5,15 @@
 // and storing fixes on that history beside an empty one. Exits 1 when a goal is missed.
 // Run: npx tsx bench/history.ts        (BENCH_SIZES=100,1000 for fewer sizes)
 import { execFileSync } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
-import { buildProbe, probePage } from "../e2e/support/databaseProbe/buildProbe";
-import { buildApp } from "../scripts/buildApp";
-import { serveDirectory } from "../scripts/staticServer";
-import { startMapService } from "../server/mapService/index";
+import { probePage } from "../e2e/support/databaseProbe/buildProbe";
 import { firstScreenEntries } from "../src/core/usecases/getActivitiesUseCase";
 import { scrollThrough, timeToFirstEntries } from "./support/activitiesList";
+import { serveBuiltApp } from "./support/builtApp";
 
 // One activity gives the app's own cost of the press (page, list, one entry) beside the engine's.
 const sizes = (process.env.BENCH_SIZES ?? "1,100,1000,10000").split(",").map(Number);
@@ -195,17 +193,8 @@ async function compareWithEmpty(site: Site, full: Page, fullProbe: ProbeWindow["
 async function main(): Promise<void> {
   console.log(`uptime: ${execFileSync("uptime", { encoding: "utf8" }).trim()}`);
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-history-"));
-  const key = "bench-key";
-  const maps = await startMapService({ key });
-  const envFile = join(work, "app.env");
-  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
   // The app and the probe on one origin, so the probe fills the database the app reads.
-  const siteDir = resolve("bench/out/history");
-  await buildProbe(siteDir);
-  const app = join(work, "app");
-  await buildApp({ outDir: app, envFile });
-  cpSync(app, siteDir, { recursive: true, force: true });
-  const server = await serveDirectory(siteDir);
+  const server = await serveBuiltApp(work, { probeSite: resolve("bench/out/history") });
   const origin = { latitude: 48.8566, longitude: 2.3522 };
   const site: Site = {
     url: server.url,
@@ -226,7 +215,6 @@ async function main(): Promise<void> {
     }
   } finally {
     await server.close();
-    await maps.close();
     rmSync(work, { recursive: true, force: true });
   }
   console.log(`uptime: ${execFileSync("uptime", { encoding: "utf8" }).trim()}`);

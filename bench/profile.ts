@@ -8,16 +8,16 @@
 //    main-thread task over 50 ms, beside the statistics sheet's press-to-painted on the same page.
 // Run: npx tsx bench/profile.ts   (exits with 1 when a goal is missed)
 import { spawn, execFileSync } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
 import { buildProbe, probePage } from "../e2e/support/databaseProbe/buildProbe";
-import { buildApp } from "../scripts/buildApp";
 import { serveDirectory } from "../scripts/staticServer";
-import { startMapService } from "../server/mapService/index";
+import { appEnvFile } from "./builtApp";
 import { Goals } from "./goals";
+import { serveBuiltApp } from "./support/builtApp";
 
 const runs = 5;
 const listRuns = 10;
@@ -131,26 +131,15 @@ async function buildReference(commit: string, work: string, envFile: string): Pr
   return outDir;
 }
 
-async function site(probeDir: string, app: string): Promise<Awaited<ReturnType<typeof serveDirectory>>> {
-  cpSync(app, probeDir, { recursive: true, force: true });
-  return serveDirectory(probeDir);
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-profile-"));
-  const key = "bench-key";
-  const maps = await startMapService({ key });
-  const envFile = join(work, "app.env");
-  writeFileSync(envFile, `PROTOMAPS_URL=${maps.baseUrl}\nPROTOMAPS_KEY=${key}\n`);
   const reference = process.env.BENCH_REFERENCE ?? execFileSync("git", ["merge-base", "HEAD", "main"]).toString().trim();
-  const probeOurs = join(work, "site-ours");
+  // Each build beside its own copy of the probe, on its own origin; the reference points at the same map service.
+  const oursServer = await serveBuiltApp(work, { probeSite: join(work, "site-ours") });
   const probeReference = join(work, "site-reference");
-  await buildProbe(probeOurs);
-  cpSync(probeOurs, probeReference, { recursive: true });
-  const ours = join(work, "app");
-  await buildApp({ outDir: ours, envFile });
-  const oursServer = await site(probeOurs, ours);
-  const referenceServer = await site(probeReference, await buildReference(reference, work, envFile));
+  await buildProbe(probeReference);
+  cpSync(await buildReference(reference, work, appEnvFile(work)), probeReference, { recursive: true, force: true });
+  const referenceServer = await serveDirectory(probeReference);
   const origin = { latitude: 48.8566, longitude: 2.3522 };
   let context: BrowserContext | null = null;
   const goals = new Goals();
@@ -236,9 +225,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await context?.close();
-    await oursServer.close();
     await referenceServer.close();
-    await maps.close();
+    await oursServer.close();
     rmSync(work, { recursive: true, force: true });
   }
   goals.finish();
