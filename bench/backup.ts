@@ -45,12 +45,13 @@ async function openSettings(page: Page): Promise<void> {
 
 interface NoticeWindow {
   noticeShownAt: number | null;
+  fileChosenAt: number | null;
 }
 
 /**
- * Times from the press (or the file's choice), in page time: to the work's end (file written, rows
- * stored), and to the notice `text` in the page, seen by an observer of the page's changes (a
- * polling wait from outside would add its own interval).
+ * Times from the press, or from the file's choice when `start` chooses one (its input's change), in
+ * page time: to the work's end (file written, rows stored), and to the notice `text` in the page,
+ * seen by an observer of the page's changes (a polling wait from outside would add its own interval).
  */
 async function timed(page: Page, start: () => Promise<void>, text: RegExp): Promise<{ done: number; told: number }> {
   const t0 = await page.evaluate(
@@ -58,6 +59,8 @@ async function timed(page: Page, start: () => Promise<void>, text: RegExp): Prom
       const pattern = new RegExp(source, flags);
       const shown = window as unknown as NoticeWindow;
       shown.noticeShownAt = null;
+      shown.fileChosenAt = null;
+      document.addEventListener("change", () => (shown.fileChosenAt = performance.now()), { capture: true, once: true });
       const seen = () => [...document.querySelectorAll("[role=alert], [role=status], .MuiSnackbarContent-message, p, div")].some((e) => e.childElementCount === 0 && pattern.test(e.textContent ?? ""));
       const observer = new MutationObserver(() => {
         if (!seen()) return;
@@ -72,8 +75,9 @@ async function timed(page: Page, start: () => Promise<void>, text: RegExp): Prom
   await start();
   await page.waitForFunction(() => (window as unknown as NoticeWindow).noticeShownAt !== null, null, { timeout: 300_000, polling: 100 });
   await page.getByText(text).first().waitFor({ timeout: 60_000 });
-  const told = (await page.evaluate(() => (window as unknown as NoticeWindow).noticeShownAt as number)) - t0;
-  const done = (await page.evaluate((mark) => performance.getEntriesByName(mark).at(-1)?.startTime ?? Number.NaN, historyWorkEndMark)) - t0;
+  const from = (await page.evaluate(() => (window as unknown as NoticeWindow).fileChosenAt)) ?? t0;
+  const told = (await page.evaluate(() => (window as unknown as NoticeWindow).noticeShownAt as number)) - from;
+  const done = (await page.evaluate((mark) => performance.getEntriesByName(mark).at(-1)?.startTime ?? Number.NaN, historyWorkEndMark)) - from;
   // The notice goes by before the next run.
   await page.getByText(text).first().waitFor({ state: "hidden", timeout: 60_000 });
   return { done, told };
@@ -97,28 +101,33 @@ async function copyBytes(page: Page, folder: string, source: string): Promise<nu
   );
 }
 
-/** The reference of a restore: the same bytes, from the same file on disk, chosen and copied into the page's storage. */
+interface CopyWindow {
+  copiedInMs: number | null;
+}
+
+/** The reference of a restore: the same bytes, from the same file on disk, copied into the page's storage as soon as chosen, timed from the choice. */
 async function copyChosenFile(page: Page, file: string): Promise<number> {
-  await page.evaluate(() => navigator.storage.getDirectory().then((root) => root.getDirectoryHandle("bench", { create: true })));
   const chooser = page.waitForEvent("filechooser");
   await page.evaluate(() => {
+    const copied = window as unknown as CopyWindow;
+    copied.copiedInMs = null;
     const input = document.createElement("input");
     input.type = "file";
-    input.id = "bench-copy";
+    input.addEventListener("change", async () => {
+      const t0 = performance.now();
+      const bytes = new Uint8Array(await (input.files?.[0] as File).arrayBuffer());
+      const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle("bench", { create: true });
+      const writable = await (await directory.getFileHandle("copy.sqlite", { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+      copied.copiedInMs = performance.now() - t0;
+    });
     document.body.append(input);
     input.click();
   });
   await (await chooser).setFiles(file);
-  return page.evaluate(async () => {
-    const t0 = performance.now();
-    const chosen = (document.getElementById("bench-copy") as HTMLInputElement).files?.[0] as File;
-    const bytes = new Uint8Array(await chosen.arrayBuffer());
-    const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle("bench");
-    const writable = await (await directory.getFileHandle("copy.sqlite", { create: true })).createWritable();
-    await writable.write(bytes);
-    await writable.close();
-    return performance.now() - t0;
-  });
+  await page.waitForFunction(() => (window as unknown as CopyWindow).copiedInMs !== null, null, { timeout: 60_000, polling: 50 });
+  return page.evaluate(() => (window as unknown as CopyWindow).copiedInMs as number);
 }
 
 /** The names of the files in the OPFS folder. */
