@@ -1,0 +1,182 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { cellAt } from "../platform/sqlite";
+import { DateTime } from "../records/dateTime";
+import { pointsPlainlyReadable } from "./plainPoints";
+import { memoryDatabase, memoryDatabaseWithSql } from "./testing/memoryDatabase";
+
+const tables = memoryDatabase();
+const max = DateTime.maxSecondsSinceEpoch;
+const folder = mkdtempSync(join(tmpdir(), "plain-points-"));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** The app's own file of `activities` activities of `each` points, after `changes`: several thousand points fill pages under an interior root. */
+async function appFile(changes: readonly string[] = [], activities = 8, each = 720): Promise<Uint8Array> {
+  const { db, sql } = await memoryDatabaseWithSql();
+  await sql(`WITH RECURSIVE a(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM a WHERE i < ${activities} - 1)
+    INSERT INTO activities (id, name, description, created_at, started_at, stopped_at)
+    SELECT strftime('%Y-%m-%dT%H:%M:%fZ', 1600000000 + i * 86400, 'unixepoch'), 'Track', '', 1600000000 + i * 86400, 1600000000 + i * 86400, NULL FROM a`);
+  await sql(`WITH RECURSIVE p(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM p WHERE j < ${each} - 1)
+    INSERT INTO activity_points (latitude, longitude, elevation, time, activity_id, status)
+    SELECT 48 + j * 0.0001, 2 + j * 0.00007, 30 + (j % 50) * 0.5, a.started_at + j * 5, a.id, CASE WHEN j % 10 = 9 THEN 'paused' ELSE 'active' END
+    FROM activities a, p ORDER BY a.rowid, j`);
+  for (const change of changes) await sql(change);
+  return db.copyFile();
+}
+
+let runs = 0;
+/** `bytes` after the sqlite3 command-line tool ran `commands` on them; the file named "out.sqlite" when they write one. */
+function throughCli(bytes: Uint8Array, commands: readonly string[]): Uint8Array {
+  const dir = join(folder, String(runs++));
+  mkdirSync(dir);
+  writeFileSync(join(dir, "in.sqlite"), bytes);
+  execFileSync("sqlite3", ["in.sqlite"], { cwd: dir, input: commands.join("\n") });
+  const written = commands.some((c) => c.includes("out.sqlite"));
+  return new Uint8Array(readFileSync(join(dir, written ? "out.sqlite" : "in.sqlite")));
+}
+
+/** What the engine says of `bytes`, as a restore asks it: intact, and each point's values readable and of one of the file's activities. */
+async function engineVerdict(bytes: Uint8Array): Promise<{ intact: boolean; pointsPass: boolean }> {
+  const db = memoryDatabase();
+  const count = async (sql: string) => {
+    try {
+      return Number(cellAt(await db.query({ sql, parameters: [] }), 0, 0));
+    } catch {
+      return -1;
+    }
+  };
+  try {
+    await db.attachCopy("copy", bytes.slice());
+  } catch {
+    return { intact: false, pointsPass: false };
+  }
+  const integrity = await db.query({ sql: `PRAGMA "copy".integrity_check;`, parameters: [] }).catch(() => null);
+  const intact = integrity !== null && integrity.rowCount === 1 && cellAt(integrity, 0, 0) === "ok";
+  const number = (c: string) => `typeof(${c}) NOT IN ('real', 'integer')`;
+  const values = await count(
+    `SELECT count(*) FROM copy.activity_points WHERE ${number("latitude")} OR ${number("longitude")} OR ${number("elevation")} OR typeof(time) <> 'integer' OR abs(time) > ${max} OR typeof(activity_id) <> 'text' OR status NOT IN ('active', 'paused')`,
+  );
+  const orphans = await count(`SELECT count(*) FROM (SELECT DISTINCT activity_id AS "of" FROM copy.activity_points) WHERE "of" NOT IN (SELECT id FROM copy.activities)`);
+  return { intact, pointsPass: values === 0 && orphans === 0 };
+}
+
+function patched(bytes: Uint8Array, at: number, replacement: ArrayLike<number>): Uint8Array {
+  const copy = bytes.slice();
+  copy.set(replacement, at);
+  return copy;
+}
+
+function float64(value: number): Uint8Array {
+  const bytes = new Uint8Array(8);
+  new DataView(bytes.buffer).setFloat64(0, value);
+  return bytes;
+}
+
+function indexOfBytes(bytes: Uint8Array, wanted: Uint8Array): number {
+  const found = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).indexOf(wanted);
+  expect(found).toBeGreaterThan(0);
+  return found;
+}
+
+/** The file with one point's latitude stored as a NaN, which the engine reads as NULL. */
+async function nanLatitude(): Promise<Uint8Array> {
+  const marker = 12.375;
+  const bytes = await appFile([`UPDATE activity_points SET latitude = ${marker} WHERE id = 100`]);
+  return patched(bytes, indexOfBytes(bytes, float64(marker)), [0x7f, 0xf8, 0, 0, 0, 0, 0, 1]);
+}
+
+function pageSize(bytes: Uint8Array): number {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint16(16);
+}
+
+/** The file with the points' root page listing its first child twice: each of that page's points is met twice. */
+async function childListedTwice(): Promise<Uint8Array> {
+  const bytes = await appFile();
+  const db = memoryDatabase();
+  await db.attachCopy("copy", bytes.slice());
+  const root = Number(cellAt(await db.query({ sql: `SELECT rootpage FROM copy.sqlite_schema WHERE name = 'activity_points'`, parameters: [] }), 0, 0));
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const page = (root - 1) * pageSize(bytes);
+  expect(bytes[page]).toBe(0x05);
+  const cell = (k: number) => page + view.getUint16(page + 12 + 2 * k);
+  return patched(bytes, cell(1), bytes.slice(cell(0), cell(0) + 4));
+}
+
+const header = { pageSize: 16, pageCount: 28, encoding: 56 } as const;
+const u32 = (n: number) => [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+const setPoint = (assignment: string) => [`UPDATE activity_points SET ${assignment} WHERE id = 4000`];
+
+describe("pointsPlainlyReadable", () => {
+  const cases: readonly [string, () => Promise<Uint8Array>, { plain: boolean; enginePasses: boolean }][] = [
+    // Clean files, as the app and the command-line tool write them.
+    ["the app's own file", () => appFile(), { plain: true, enginePasses: true }],
+    ["a file of no activity", () => appFile([], 0), { plain: true, enginePasses: true }],
+    ["whole-number positions, stored as integers", () => appFile(setPoint("latitude = 48, longitude = 0, elevation = 1, time = 0")), { plain: true, enginePasses: true }],
+    ["times at either end of the range", () => appFile([`UPDATE activity_points SET time = ${max} WHERE id = 1`, `UPDATE activity_points SET time = -${max} WHERE id = 2`]), { plain: true, enginePasses: true }],
+    ["an activity whose description runs on to overflow pages", () => appFile([`UPDATE activities SET description = printf('%.20000c', 'd') WHERE rowid = 3`]), { plain: true, enginePasses: true }],
+    ["a .backup copy", async () => throughCli(await appFile(), [".backup out.sqlite"]), { plain: true, enginePasses: true }],
+    ["a VACUUM INTO copy", async () => throughCli(await appFile(), ["VACUUM INTO 'out.sqlite';"]), { plain: true, enginePasses: true }],
+    ["a file in WAL mode", async () => throughCli(await appFile(), ["PRAGMA journal_mode = WAL;", "UPDATE activity_points SET elevation = 7 WHERE id < 50;", "PRAGMA wal_checkpoint(TRUNCATE);"]), { plain: true, enginePasses: true }],
+    ["pages of 512 bytes", async () => throughCli(await appFile(), ["PRAGMA page_size = 512;", "VACUUM;"]), { plain: true, enginePasses: true }],
+    ["pages of 65536 bytes", async () => throughCli(await appFile(), ["PRAGMA page_size = 65536;", "VACUUM;"]), { plain: true, enginePasses: true }],
+    ["8 reserved bytes a page", async () => throughCli(await appFile(), [".filectrl reserve_bytes 8", "VACUUM;"]), { plain: true, enginePasses: true }],
+    ["free pages after deletes", async () => throughCli(await appFile(), ["DELETE FROM activity_points WHERE id % 3 = 0 OR id < 1500;"]), { plain: true, enginePasses: true }],
+    ["an index on the points", async () => throughCli(await appFile(), ["CREATE INDEX by_activity ON activity_points (activity_id, time);"]), { plain: true, enginePasses: true }],
+    // One bad value each.
+    ["a text latitude", () => appFile(setPoint("latitude = 'north'")), { plain: false, enginePasses: false }],
+    ["a NULL read from a stored NaN latitude", nanLatitude, { plain: false, enginePasses: false }],
+    ["a real time", () => appFile(setPoint("time = 1600000000.5")), { plain: false, enginePasses: false }],
+    ["a time just past the range", () => appFile(setPoint(`time = ${max + 1}`)), { plain: false, enginePasses: false }],
+    ["a time just before the range", () => appFile(setPoint(`time = -${max + 1}`)), { plain: false, enginePasses: false }],
+    ["a time of 8 bytes", () => appFile(setPoint("time = 9223372036854775807")), { plain: false, enginePasses: false }],
+    ["an unknown status", () => appFile(setPoint("status = 'stopped'")), { plain: false, enginePasses: false }],
+    ["a status in other letters", () => appFile(setPoint("status = 'Active'")), { plain: false, enginePasses: false }],
+    ["a point of no activity", () => appFile(setPoint("activity_id = 'nobody'")), { plain: false, enginePasses: false }],
+    ["a blob activity id", () => appFile(setPoint("activity_id = CAST(activity_id AS BLOB)")), { plain: false, enginePasses: false }],
+    // A byte order mark is kept, not dropped, in the text compared.
+    ["an activity id with a byte order mark before it", () => appFile(setPoint("activity_id = char(65279) || activity_id")), { plain: false, enginePasses: false }],
+    // Bytes that are not UTF-8 would all read as the replacement character.
+    [
+      "an activity id of other bytes that are not UTF-8",
+      () => appFile([`UPDATE activities SET id = CAST(X'FF' AS TEXT) WHERE rowid = 1`, `UPDATE activity_points SET activity_id = CAST(X'FE' AS TEXT) WHERE id <= 720`]),
+      { plain: false, enginePasses: false },
+    ],
+    // Stricter than the engine: what this reader does not follow is left to it.
+    [
+      "a point whose activity id runs on to an overflow page",
+      () => appFile([`UPDATE activity_points SET activity_id = printf('%.20000c', 'i') WHERE id BETWEEN 721 AND 1440`, `UPDATE activities SET id = printf('%.20000c', 'i') WHERE rowid = 2`]),
+      { plain: false, enginePasses: true },
+    ],
+    ["a tree listing one page twice", childListedTwice, { plain: false, enginePasses: false }],
+    ["an activities table not as the app creates it", async () => throughCli(await appFile(), ["ALTER TABLE activities ADD COLUMN extra TEXT;"]), { plain: false, enginePasses: true }],
+    // Files that are no database, or not whole.
+    ["an empty file", async () => new Uint8Array(0), { plain: false, enginePasses: false }],
+    ["garbage bytes", async () => Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919) % 251), { plain: false, enginePasses: false }],
+    ["a truncated file", async () => (await appFile()).slice(0, 20_000), { plain: false, enginePasses: false }],
+    ["a header of page size 0", async () => patched(await appFile(), header.pageSize, [0, 0]), { plain: false, enginePasses: false }],
+    ["a header counting more pages than the file has", async () => { const bytes = await appFile(); return patched(bytes, header.pageCount, u32(bytes.length / pageSize(bytes) + 1)); }, { plain: false, enginePasses: false }],
+    ["text in UTF-16", async () => patched(await appFile(), header.encoding, u32(2)), { plain: false, enginePasses: false }],
+  ];
+
+  it.each(cases)("%s", async (_, file, expected) => {
+    const bytes = await file();
+    const engine = await engineVerdict(bytes);
+    expect({ plain: pointsPlainlyReadable(bytes, tables), enginePasses: engine.intact && engine.pointsPass }).toEqual(expected);
+  });
+
+  it("says plain of damaged files only where the engine's checks pass", async () => {
+    // Small pages, so the bytes changed land in every part of the trees.
+    const clean = throughCli(await appFile([], 3, 300), ["PRAGMA page_size = 512;", "VACUUM;"]);
+    let seed = 1;
+    const next = () => (seed = (seed * 48_271) % 2_147_483_647);
+    for (let k = 0; k < 300; k++) {
+      const damaged = patched(clean, 100 + (next() % (clean.length - 100)), [next() % 256]);
+      if (!pointsPlainlyReadable(damaged, tables)) continue;
+      const engine = await engineVerdict(damaged);
+      if (engine.intact) expect(engine.pointsPass, `byte changed in variant ${k}`).toBe(true);
+    }
+  });
+});

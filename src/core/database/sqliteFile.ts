@@ -1,0 +1,308 @@
+// A reader of SQLite's file format, for what it can read plainly: its header, the schema table and
+// table b-trees whose records it finds on their pages. Anything else (another page type, an offset
+// off its page, a page met twice, a record out of shape) makes it answer "cannot tell", never throw,
+// so a caller can always fall back to the engine.
+
+const headerText = "SQLite format 3\0";
+const headerSize = 100;
+const interiorTablePage = 0x05;
+const leafTablePage = 0x0d;
+/** The engine's own bound on a cursor's depth: a deeper tree is a damaged one. */
+const maxDepth = 20;
+/** More columns than any table read here has: a record with more is not one of theirs. */
+const maxColumns = 64;
+const schemaRoot = 1;
+const schemaColumns = { type: 0, name: 1, rootPage: 3, sql: 4, count: 5 } as const;
+const utf8 = new TextEncoder();
+
+/**
+ * One record of a table b-tree as offsets into the file's bytes. One view is filled again for
+ * each record visited, so a visit allocates nothing; it holds only during the visit.
+ */
+export class FileRecord {
+  /** The number of columns the record holds. */
+  count = 0;
+  /** The columns before this one lie whole in the cell's own page; the rest, past it, are not read here. */
+  readable = 0;
+  private readonly types = new Int32Array(maxColumns);
+  /** Column `i`'s bytes run from `starts[i]` to `starts[i + 1]` (as numbers: a record's claimed sizes may pass 2^31). */
+  private readonly starts = new Float64Array(maxColumns + 1);
+
+  constructor(
+    /** The whole file. */
+    readonly bytes: Uint8Array,
+    private readonly view: DataView,
+  ) {}
+
+  serialType(i: number): number {
+    return this.types[i];
+  }
+
+  /** Where column `i`'s bytes start in `bytes`. */
+  start(i: number): number {
+    return this.starts[i];
+  }
+
+  /** How many bytes column `i` takes. */
+  length(i: number): number {
+    return this.starts[i + 1] - this.starts[i];
+  }
+
+  /** True when column `i` is readable and holds an integer (serial types 1 to 6, 8 and 9). */
+  isInteger(i: number): boolean {
+    const type = this.types[i];
+    return i < this.readable && ((type >= 1 && type <= 6) || type === 8 || type === 9);
+  }
+
+  /** True when column `i` is readable and holds text. */
+  isText(i: number): boolean {
+    const type = this.types[i];
+    return i < this.readable && type >= 13 && (type & 1) === 1;
+  }
+
+  /**
+   * The number column `i` holds, or NaN when it holds none (or is not readable). A stored NaN is
+   * NaN too: the engine reads one as NULL.
+   */
+  number(i: number): number {
+    if (i >= this.readable) return Number.NaN;
+    const at = this.starts[i];
+    switch (this.types[i]) {
+      case 1:
+        return this.view.getInt8(at);
+      case 2:
+        return this.view.getInt16(at);
+      case 3:
+        return this.view.getInt8(at) * 0x1_0000 + this.view.getUint16(at + 1);
+      case 4:
+        return this.view.getInt32(at);
+      case 5:
+        return this.view.getInt16(at) * 0x1_0000_0000 + this.view.getUint32(at + 2);
+      case 6:
+        // Exact up to 2^53, and far beyond any bound a caller checks when larger.
+        return this.view.getInt32(at) * 0x1_0000_0000 + this.view.getUint32(at + 4);
+      case 7:
+        return this.view.getFloat64(at);
+      case 8:
+        return 0;
+      case 9:
+        return 1;
+      default:
+        return Number.NaN;
+    }
+  }
+
+  /** True when column `i` is readable text whose bytes are `text`'s. */
+  textIs(i: number, text: Uint8Array): boolean {
+    return this.isText(i) && this.length(i) === text.length && this.bytesEqual(this.starts[i], text, 0, text.length);
+  }
+
+  /** True when column `i` holds the `length` bytes at `start` in `bytes`, as an earlier record's column did. */
+  sameBytes(i: number, start: number, length: number): boolean {
+    return this.length(i) === length && this.bytesEqual(this.starts[i], this.bytes, start, length);
+  }
+
+  private bytesEqual(at: number, other: Uint8Array, from: number, length: number): boolean {
+    const bytes = this.bytes;
+    for (let k = 0; k < length; k++) if (bytes[at + k] !== other[from + k]) return false;
+    return true;
+  }
+
+  /**
+   * Reads the record of payload size `size` at `at`, of which `local` bytes are on the page: false
+   * when its header is not whole there or does not add up to `size` as the format requires.
+   */
+  fill(at: number, size: number, local: number): boolean {
+    const bytes = this.bytes;
+    const localEnd = at + local;
+    let pos = at;
+    let headerLength = 0;
+    for (let shift = 0; ; shift++) {
+      if (pos >= localEnd || shift === 3) return false;
+      const b = bytes[pos++];
+      headerLength = headerLength * 128 + (b & 0x7f);
+      if (b < 0x80) break;
+    }
+    const headerEnd = at + headerLength;
+    if (headerLength > local || headerEnd < pos) return false;
+    let body = headerEnd;
+    let count = 0;
+    while (pos < headerEnd) {
+      let type = 0;
+      for (let shift = 0; ; shift++) {
+        // A serial type beyond four varint bytes would be a column longer than any payload read here.
+        if (pos >= headerEnd || shift === 4) return false;
+        const b = bytes[pos++];
+        type = type * 128 + (b & 0x7f);
+        if (b < 0x80) break;
+      }
+      const length = serialLength(type);
+      if (length < 0 || count === maxColumns) return false;
+      this.types[count] = type;
+      this.starts[count] = body;
+      body += length;
+      count++;
+      if (body - at > size) return false;
+    }
+    this.starts[count] = body;
+    if (body - at !== size) return false;
+    let readable = 0;
+    while (readable < count && this.starts[readable + 1] <= localEnd) readable++;
+    this.count = count;
+    this.readable = readable;
+    return true;
+  }
+}
+
+/** The bytes a value of serial type `type` takes, or -1 for the types the format reserves. */
+function serialLength(type: number): number {
+  return type >= 12 ? (type - 12) >>> 1 : fixedLengths[type];
+}
+
+const fixedLengths = Int8Array.of(0, 1, 2, 3, 4, 6, 8, 8, 0, 0, -1, -1);
+
+/** A database file's bytes, read as SQLite's file format describes them. */
+export class SqliteFile {
+  private readonly view: DataView;
+  private readonly record: FileRecord;
+  private at = 0;
+
+  private constructor(
+    private readonly bytes: Uint8Array,
+    private readonly pageSize: number,
+    /** The page's bytes less the reserved bytes at its end, which hold no cell. */
+    private readonly usable: number,
+    private readonly pageCount: number,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.record = new FileRecord(bytes, this.view);
+  }
+
+  /**
+   * The file `bytes` hold, or null when its header is not one this reader plainly knows: a
+   * database of UTF-8 text, schema format 4, whose pages are all there.
+   */
+  static open(bytes: Uint8Array): SqliteFile | null {
+    if (bytes.length < headerSize) return null;
+    for (let i = 0; i < headerText.length; i++) if (bytes[i] !== headerText.charCodeAt(i)) return null;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const size = view.getUint16(16);
+    const pageSize = size === 1 ? 65_536 : size;
+    if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return null;
+    const versionsKnown = [1, 2].includes(bytes[18]) && [1, 2].includes(bytes[19]);
+    // The fixed payload fractions, and the usable size the format requires at least.
+    const fractionsFixed = bytes[21] === 64 && bytes[22] === 32 && bytes[23] === 32;
+    const usable = pageSize - bytes[20];
+    if (!versionsKnown || !fractionsFixed || usable < 480 || view.getUint32(44) !== 4 || view.getUint32(56) !== 1) return null;
+    // The header's page count holds when the file says it is current, as the engine decides.
+    const declared = view.getUint32(28);
+    const pageCount = declared !== 0 && view.getUint32(24) === view.getUint32(92) ? declared : Math.floor(bytes.length / pageSize);
+    if (pageCount * pageSize > bytes.length) return null;
+    return new SqliteFile(bytes, pageSize, usable, pageCount);
+  }
+
+  /**
+   * The root page of the table named `name` whose schema text is `sql`, or null when there is no
+   * such table, or another schema entry shares its name (as the engine matches names: ASCII
+   * letters in any case), or the schema cannot be read plainly.
+   */
+  tableRoot(name: string, sql: string): number | null {
+    const table = utf8.encode("table");
+    const wanted = utf8.encode(name);
+    const statement = utf8.encode(sql);
+    let root: number | null = null;
+    let namesakes = 0;
+    const read = this.eachRecord(schemaRoot, (record) => {
+      if (record.count !== schemaColumns.count || record.readable !== record.count) return false;
+      if (!sameNameAs(record, schemaColumns.name, wanted)) return true;
+      namesakes++;
+      if (record.textIs(schemaColumns.type, table) && record.textIs(schemaColumns.name, wanted) && record.textIs(schemaColumns.sql, statement) && record.isInteger(schemaColumns.rootPage)) {
+        root = record.number(schemaColumns.rootPage);
+      }
+      return true;
+    });
+    return read && namesakes === 1 ? root : null;
+  }
+
+  /**
+   * Calls `visit` with each record of the table b-tree whose root is page `root`, in key order;
+   * true when every page was read plainly and every visit returned true.
+   */
+  eachRecord(root: number, visit: (record: FileRecord) => boolean): boolean {
+    return this.visitPage(root, 1, new Uint8Array(this.pageCount + 1), visit);
+  }
+
+  private visitPage(page: number, depth: number, seen: Uint8Array, visit: (record: FileRecord) => boolean): boolean {
+    if (!Number.isInteger(page) || page < 1 || page > this.pageCount || seen[page] === 1 || depth > maxDepth) return false;
+    seen[page] = 1;
+    const bytes = this.bytes;
+    const start = (page - 1) * this.pageSize;
+    const end = start + this.usable;
+    // Page 1 starts with the file's header.
+    const header = page === 1 ? start + headerSize : start;
+    const type = bytes[header];
+    const interior = type === interiorTablePage;
+    if (!interior && type !== leafTablePage) return false;
+    const cells = this.view.getUint16(header + 3);
+    const pointers = header + (interior ? 12 : 8);
+    const content = pointers + 2 * cells;
+    // The engine takes a page below the root with no cell for a damaged one.
+    if ((cells === 0 && (depth > 1 || interior)) || content > end) return false;
+    for (let k = 0; k < cells; k++) {
+      const cell = start + this.view.getUint16(pointers + 2 * k);
+      if (cell < content || cell >= end) return false;
+      if (interior) {
+        if (cell + 4 > end || !this.visitPage(this.view.getUint32(cell), depth + 1, seen, visit)) return false;
+      } else if (!this.visitLeafCell(cell, end, visit)) {
+        return false;
+      }
+    }
+    return !interior || this.visitPage(this.view.getUint32(header + 8), depth + 1, seen, visit);
+  }
+
+  private visitLeafCell(cell: number, end: number, visit: (record: FileRecord) => boolean): boolean {
+    this.at = cell;
+    const size = this.varint(end);
+    // The rowid, which no caller needs.
+    if (size < 0 || this.varint(end) < 0) return false;
+    const local = this.localPayload(size);
+    if (this.at + local > end || !this.record.fill(this.at, size, local)) return false;
+    return visit(this.record);
+  }
+
+  /** The payload bytes a table leaf cell keeps on its page; the rest is on overflow pages. */
+  private localPayload(size: number): number {
+    const most = this.usable - 35;
+    if (size <= most) return size;
+    const least = Math.floor(((this.usable - 12) * 32) / 255) - 23;
+    const local = least + ((size - least) % (this.usable - 4));
+    return local <= most ? local : least;
+  }
+
+  /** The varint at `at`, which must end before `end`, advancing `at` past it; -1 when it does not fit. */
+  private varint(end: number): number {
+    const bytes = this.bytes;
+    let value = 0;
+    for (let i = 0; i < 9; i++) {
+      if (this.at >= end) return -1;
+      const b = bytes[this.at++];
+      if (i === 8) return value * 256 + b;
+      value = value * 128 + (b & 0x7f);
+      if (b < 0x80) return value;
+    }
+    return -1;
+  }
+}
+
+/** Whether column `i` is text that names `name` as the engine matches names: ASCII letters in either case. */
+function sameNameAs(record: FileRecord, i: number, name: Uint8Array): boolean {
+  if (!record.isText(i) || record.length(i) !== name.length) return false;
+  const { bytes } = record;
+  const at = record.start(i);
+  for (let k = 0; k < name.length; k++) if (lowerAscii(bytes[at + k]) !== lowerAscii(name[k])) return false;
+  return true;
+}
+
+function lowerAscii(b: number): number {
+  return b >= 0x41 && b <= 0x5a ? b + 0x20 : b;
+}
