@@ -6,26 +6,13 @@ import { afterAll, describe, expect, it } from "vitest";
 import { cellAt } from "../platform/sqlite";
 import { DateTime } from "../records/dateTime";
 import { pointsPlainlyReadable } from "./plainPoints";
-import { memoryDatabase, memoryDatabaseWithSql } from "./testing/memoryDatabase";
+import { memoryDatabase } from "./testing/memoryDatabase";
+import { appFile, pointsCheckQueries } from "./testing/backupFiles";
 
 const tables = memoryDatabase();
 const max = DateTime.maxSecondsSinceEpoch;
 const folder = mkdtempSync(join(tmpdir(), "plain-points-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-/** The app's own file of `activities` activities of `each` points, after `changes`: several thousand points fill pages under an interior root. */
-async function appFile(changes: readonly string[] = [], activities = 8, each = 720): Promise<Uint8Array> {
-  const { db, sql } = await memoryDatabaseWithSql();
-  await sql(`WITH RECURSIVE a(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM a WHERE i < ${activities} - 1)
-    INSERT INTO activities (id, name, description, created_at, started_at, stopped_at)
-    SELECT strftime('%Y-%m-%dT%H:%M:%fZ', 1600000000 + i * 86400, 'unixepoch'), 'Track', '', 1600000000 + i * 86400, 1600000000 + i * 86400, NULL FROM a`);
-  await sql(`WITH RECURSIVE p(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM p WHERE j < ${each} - 1)
-    INSERT INTO activity_points (latitude, longitude, elevation, time, activity_id, status)
-    SELECT 48 + j * 0.0001, 2 + j * 0.00007, 30 + (j % 50) * 0.5, a.started_at + j * 5, a.id, CASE WHEN j % 10 = 9 THEN 'paused' ELSE 'active' END
-    FROM activities a, p ORDER BY a.rowid, j`);
-  for (const change of changes) await sql(change);
-  return db.copyFile();
-}
 
 let runs = 0;
 /** `bytes` after the sqlite3 command-line tool ran `commands` on them; the file named "out.sqlite" when they write one. */
@@ -55,11 +42,9 @@ async function engineVerdict(bytes: Uint8Array): Promise<{ intact: boolean; poin
   }
   const integrity = await db.query({ sql: `PRAGMA "copy".integrity_check;`, parameters: [] }).catch(() => null);
   const intact = integrity !== null && integrity.rowCount === 1 && cellAt(integrity, 0, 0) === "ok";
-  const number = (c: string) => `typeof(${c}) NOT IN ('real', 'integer')`;
-  const values = await count(
-    `SELECT count(*) FROM copy.activity_points WHERE ${number("latitude")} OR ${number("longitude")} OR ${number("elevation")} OR typeof(time) <> 'integer' OR abs(time) > ${max} OR typeof(activity_id) <> 'text' OR status NOT IN ('active', 'paused')`,
-  );
-  const orphans = await count(`SELECT count(*) FROM (SELECT DISTINCT activity_id AS "of" FROM copy.activity_points) WHERE "of" NOT IN (SELECT id FROM copy.activities)`);
+  const queries = pointsCheckQueries("copy");
+  const values = await count(queries.values);
+  const orphans = await count(queries.orphans);
   return { intact, pointsPass: values === 0 && orphans === 0 };
 }
 

@@ -29,24 +29,39 @@ export function pointsPlainlyReadable(bytes: Uint8Array, database: Pick<LocalDat
   const at = (column: AnyColumn) => points.columns.indexOf(column);
   const [key, latitude, longitude, elevation, time, activityId, status] = [points.id, points.latitude, points.longitude, points.elevation, points.time, points.activityId, points.status].map(at);
   const statuses = ActivityPointsStatusColumn.values.map((s) => utf8.encode(String(points.status.encode(s))));
-  // The bytes of the last activity id found among the file's: points of one activity follow one another.
-  let knownStart = 0;
-  let knownLength = -1;
+  // Points of one activity follow one another, and most share a status: a text is looked up once a run.
+  const knownStatus = new RepeatedText((record, i) => textIsOneOf(record, i, statuses));
+  const knownActivity = new RepeatedText((record, i) => {
+    const id = textOf(record, i);
+    return id !== null && ids.has(id);
+  });
   return file.eachRecord(root, (record) => {
     if (record.count !== points.columns.length || record.readable !== record.count) return false;
     // The key is the row's number, kept in the cell: the record holds NULL in its place.
     if (record.serialType(key) !== 0) return false;
-    if (Number.isNaN(record.number(latitude)) || Number.isNaN(record.number(longitude)) || Number.isNaN(record.number(elevation))) return false;
-    if (!record.isInteger(time) || Math.abs(record.number(time)) > DateTime.maxSecondsSinceEpoch) return false;
-    if (!textIsOneOf(record, status, statuses)) return false;
-    if (!record.isText(activityId)) return false;
-    if (record.sameBytes(activityId, knownStart, knownLength)) return true;
-    const id = textOf(record, activityId);
-    if (id === null || !ids.has(id)) return false;
-    knownStart = record.start(activityId);
-    knownLength = record.length(activityId);
-    return true;
+    if (!record.isNumber(latitude) || !record.isNumber(longitude) || !record.isNumber(elevation)) return false;
+    // NaN, for no integer, is out of range too.
+    if (!(Math.abs(record.integer(time)) <= DateTime.maxSecondsSinceEpoch)) return false;
+    return knownStatus.accepts(record, status) && knownActivity.accepts(record, activityId);
   });
+}
+
+/** A test of a text column, run again only when a record's bytes differ from the last ones it took. */
+class RepeatedText {
+  /** Where the last bytes taken lie in the file. */
+  private start = 0;
+  private length = -1;
+
+  constructor(private readonly test: (record: FileRecord, i: number) => boolean) {}
+
+  accepts(record: FileRecord, i: number): boolean {
+    if (!record.isText(i)) return false;
+    if (record.sameBytes(i, this.start, this.length)) return true;
+    if (!this.test(record, i)) return false;
+    this.start = record.start(i);
+    this.length = record.length(i);
+    return true;
+  }
 }
 
 /** The ids of the file's activities; null unless each is a text read plainly. */

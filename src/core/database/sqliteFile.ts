@@ -15,6 +15,9 @@ const schemaRoot = 1;
 const schemaColumns = { type: 0, name: 1, rootPage: 3, sql: 4, count: 5 } as const;
 const utf8 = new TextEncoder();
 
+/** The bytes a value of serial type 0 to 11 takes; -1 for the types the format reserves. */
+const fixedLengths = Int8Array.of(0, 1, 2, 3, 4, 6, 8, 8, 0, 0, -1, -1);
+
 /**
  * One record of a table b-tree as offsets into the file's bytes. One view is filled again for
  * each record visited, so a visit allocates nothing; it holds only during the visit.
@@ -24,9 +27,11 @@ export class FileRecord {
   count = 0;
   /** The columns before this one lie whole in the cell's own page; the rest, past it, are not read here. */
   readable = 0;
+  /** Where the record starts in `bytes`. */
+  private at = 0;
   private readonly types = new Int32Array(maxColumns);
-  /** Column `i`'s bytes run from `starts[i]` to `starts[i + 1]` (as numbers: a record's claimed sizes may pass 2^31). */
-  private readonly starts = new Float64Array(maxColumns + 1);
+  /** Column `i`'s bytes run from `at + offsets[i]` to `at + offsets[i + 1]`. */
+  private readonly offsets = new Int32Array(maxColumns + 1);
 
   constructor(
     /** The whole file. */
@@ -40,18 +45,12 @@ export class FileRecord {
 
   /** Where column `i`'s bytes start in `bytes`. */
   start(i: number): number {
-    return this.starts[i];
+    return this.at + this.offsets[i];
   }
 
   /** How many bytes column `i` takes. */
   length(i: number): number {
-    return this.starts[i + 1] - this.starts[i];
-  }
-
-  /** True when column `i` is readable and holds an integer (serial types 1 to 6, 8 and 9). */
-  isInteger(i: number): boolean {
-    const type = this.types[i];
-    return i < this.readable && ((type >= 1 && type <= 6) || type === 8 || type === 9);
+    return this.offsets[i + 1] - this.offsets[i];
   }
 
   /** True when column `i` is readable and holds text. */
@@ -61,28 +60,33 @@ export class FileRecord {
   }
 
   /**
-   * The number column `i` holds, or NaN when it holds none (or is not readable). A stored NaN is
-   * NaN too: the engine reads one as NULL.
+   * True when column `i` is readable and holds a number, an integer or a real; a stored NaN is
+   * none: the engine reads it as NULL.
    */
-  number(i: number): number {
+  isNumber(i: number): boolean {
+    const type = this.types[i];
+    return i < this.readable && type >= 1 && type <= 9 && (type !== 7 || !Number.isNaN(this.view.getFloat64(this.start(i))));
+  }
+
+  /** The integer column `i` holds, or NaN when it is not a readable integer. */
+  integer(i: number): number {
     if (i >= this.readable) return Number.NaN;
-    const at = this.starts[i];
+    const at = this.start(i);
+    const view = this.view;
     switch (this.types[i]) {
       case 1:
-        return this.view.getInt8(at);
+        return view.getInt8(at);
       case 2:
-        return this.view.getInt16(at);
+        return view.getInt16(at);
       case 3:
-        return this.view.getInt8(at) * 0x1_0000 + this.view.getUint16(at + 1);
+        return view.getInt8(at) * 0x1_0000 + view.getUint16(at + 1);
       case 4:
-        return this.view.getInt32(at);
+        return view.getInt32(at);
       case 5:
-        return this.view.getInt16(at) * 0x1_0000_0000 + this.view.getUint32(at + 2);
+        return view.getInt16(at) * 0x1_0000_0000 + view.getUint32(at + 2);
       case 6:
         // Exact up to 2^53, and far beyond any bound a caller checks when larger.
-        return this.view.getInt32(at) * 0x1_0000_0000 + this.view.getUint32(at + 4);
-      case 7:
-        return this.view.getFloat64(at);
+        return view.getInt32(at) * 0x1_0000_0000 + view.getUint32(at + 4);
       case 8:
         return 0;
       case 9:
@@ -94,18 +98,16 @@ export class FileRecord {
 
   /** True when column `i` is readable text whose bytes are `text`'s. */
   textIs(i: number, text: Uint8Array): boolean {
-    return this.isText(i) && this.length(i) === text.length && this.bytesEqual(this.starts[i], text, 0, text.length);
+    if (!this.isText(i) || this.length(i) !== text.length) return false;
+    const { bytes } = this;
+    const at = this.start(i);
+    for (let k = 0; k < text.length; k++) if (bytes[at + k] !== text[k]) return false;
+    return true;
   }
 
   /** True when column `i` holds the `length` bytes at `start` in `bytes`, as an earlier record's column did. */
   sameBytes(i: number, start: number, length: number): boolean {
-    return this.length(i) === length && this.bytesEqual(this.starts[i], this.bytes, start, length);
-  }
-
-  private bytesEqual(at: number, other: Uint8Array, from: number, length: number): boolean {
-    const bytes = this.bytes;
-    for (let k = 0; k < length; k++) if (bytes[at + k] !== other[from + k]) return false;
-    return true;
+    return this.length(i) === length && sameRange(this.view, this.start(i), start, length);
   }
 
   /**
@@ -114,58 +116,63 @@ export class FileRecord {
    */
   fill(at: number, size: number, local: number): boolean {
     const bytes = this.bytes;
-    const localEnd = at + local;
     let pos = at;
     let headerLength = 0;
     for (let shift = 0; ; shift++) {
-      if (pos >= localEnd || shift === 3) return false;
+      if (pos >= at + local || shift === 3) return false;
       const b = bytes[pos++];
-      headerLength = headerLength * 128 + (b & 0x7f);
+      headerLength = (headerLength << 7) | (b & 0x7f);
       if (b < 0x80) break;
     }
+    if (headerLength > local || at + headerLength < pos) return false;
+    const { types, offsets } = this;
     const headerEnd = at + headerLength;
-    if (headerLength > local || headerEnd < pos) return false;
-    let body = headerEnd;
+    let offset = headerLength;
     let count = 0;
     while (pos < headerEnd) {
-      let type = 0;
-      for (let shift = 0; ; shift++) {
-        // A serial type beyond four varint bytes would be a column longer than any payload read here.
-        if (pos >= headerEnd || shift === 4) return false;
-        const b = bytes[pos++];
-        type = type * 128 + (b & 0x7f);
-        if (b < 0x80) break;
+      let type = bytes[pos++];
+      if (type >= 0x80) {
+        type &= 0x7f;
+        for (let shift = 1; ; shift++) {
+          // A serial type beyond four varint bytes would be a column longer than any payload read here.
+          if (pos >= headerEnd || shift === 4) return false;
+          const b = bytes[pos++];
+          type = (type << 7) | (b & 0x7f);
+          if (b < 0x80) break;
+        }
       }
-      const length = serialLength(type);
+      const length = type >= 12 ? (type - 12) >>> 1 : fixedLengths[type];
       if (length < 0 || count === maxColumns) return false;
-      this.types[count] = type;
-      this.starts[count] = body;
-      body += length;
+      types[count] = type;
+      offsets[count] = offset;
+      offset += length;
       count++;
-      if (body - at > size) return false;
+      if (offset > size) return false;
     }
-    this.starts[count] = body;
-    if (body - at !== size) return false;
-    let readable = 0;
-    while (readable < count && this.starts[readable + 1] <= localEnd) readable++;
+    offsets[count] = offset;
+    if (offset !== size) return false;
+    let readable = count;
+    if (offset > local) for (readable = 0; offsets[readable + 1] <= local; ) readable++;
+    this.at = at;
     this.count = count;
     this.readable = readable;
     return true;
   }
 }
 
-/** The bytes a value of serial type `type` takes, or -1 for the types the format reserves. */
-function serialLength(type: number): number {
-  return type >= 12 ? (type - 12) >>> 1 : fixedLengths[type];
+/** Whether the `length` bytes at `a` and at `b` are the same; four at a time, as this runs once a record. */
+function sameRange(view: DataView, a: number, b: number, length: number): boolean {
+  let k = 0;
+  for (; k + 4 <= length; k += 4) if (view.getInt32(a + k) !== view.getInt32(b + k)) return false;
+  for (; k < length; k++) if (view.getUint8(a + k) !== view.getUint8(b + k)) return false;
+  return true;
 }
 
-const fixedLengths = Int8Array.of(0, 1, 2, 3, 4, 6, 8, 8, 0, 0, -1, -1);
 
 /** A database file's bytes, read as SQLite's file format describes them. */
 export class SqliteFile {
   private readonly view: DataView;
   private readonly record: FileRecord;
-  private at = 0;
 
   private constructor(
     private readonly bytes: Uint8Array,
@@ -216,8 +223,8 @@ export class SqliteFile {
       if (record.count !== schemaColumns.count || record.readable !== record.count) return false;
       if (!sameNameAs(record, schemaColumns.name, wanted)) return true;
       namesakes++;
-      if (record.textIs(schemaColumns.type, table) && record.textIs(schemaColumns.name, wanted) && record.textIs(schemaColumns.sql, statement) && record.isInteger(schemaColumns.rootPage)) {
-        root = record.number(schemaColumns.rootPage);
+      if (record.textIs(schemaColumns.type, table) && record.textIs(schemaColumns.name, wanted) && record.textIs(schemaColumns.sql, statement) ) {
+        root = record.integer(schemaColumns.rootPage);
       }
       return true;
     });
@@ -229,18 +236,37 @@ export class SqliteFile {
    * true when every page was read plainly and every visit returned true.
    */
   eachRecord(root: number, visit: (record: FileRecord) => boolean): boolean {
-    return this.visitPage(root, 1, new Uint8Array(this.pageCount + 1), visit);
+    const leaves: number[] = [];
+    if (!this.collectLeaves(root, 1, new Uint8Array(this.pageCount + 1), leaves)) return false;
+    // One flat loop over the leaves' cells, in which the reading of each record and `visit` can be
+    // made one: most of the file's records are on them.
+    for (const page of leaves) {
+      const start = (page - 1) * this.pageSize;
+      const end = start + this.usable;
+      const header = page === 1 ? start + headerSize : start;
+      const cells = this.view.getUint16(header + 3);
+      const pointers = header + 8;
+      const content = pointers + 2 * cells;
+      for (let k = 0; k < cells; k++) {
+        const cell = start + this.view.getUint16(pointers + 2 * k);
+        if (cell < content || cell >= end || !this.visitLeafCell(cell, end, visit)) return false;
+      }
+    }
+    return true;
   }
 
-  private visitPage(page: number, depth: number, seen: Uint8Array, visit: (record: FileRecord) => boolean): boolean {
+  /**
+   * Adds the leaf pages of the tree under `page` to `leaves`, in key order, once their headers are
+   * found sound: false at the first page that is not.
+   */
+  private collectLeaves(page: number, depth: number, seen: Uint8Array, leaves: number[]): boolean {
     if (!Number.isInteger(page) || page < 1 || page > this.pageCount || seen[page] === 1 || depth > maxDepth) return false;
     seen[page] = 1;
-    const bytes = this.bytes;
     const start = (page - 1) * this.pageSize;
     const end = start + this.usable;
     // Page 1 starts with the file's header.
     const header = page === 1 ? start + headerSize : start;
-    const type = bytes[header];
+    const type = this.bytes[header];
     const interior = type === interiorTablePage;
     if (!interior && type !== leafTablePage) return false;
     const cells = this.view.getUint16(header + 3);
@@ -248,50 +274,46 @@ export class SqliteFile {
     const content = pointers + 2 * cells;
     // The engine takes a page below the root with no cell for a damaged one.
     if ((cells === 0 && (depth > 1 || interior)) || content > end) return false;
+    if (!interior) {
+      leaves.push(page);
+      return true;
+    }
     for (let k = 0; k < cells; k++) {
       const cell = start + this.view.getUint16(pointers + 2 * k);
-      if (cell < content || cell >= end) return false;
-      if (interior) {
-        if (cell + 4 > end || !this.visitPage(this.view.getUint32(cell), depth + 1, seen, visit)) return false;
-      } else if (!this.visitLeafCell(cell, end, visit)) {
-        return false;
-      }
+      if (cell < content || cell + 4 > end || !this.collectLeaves(this.view.getUint32(cell), depth + 1, seen, leaves)) return false;
     }
-    return !interior || this.visitPage(this.view.getUint32(header + 8), depth + 1, seen, visit);
+    return this.collectLeaves(this.view.getUint32(header + 8), depth + 1, seen, leaves);
   }
 
   private visitLeafCell(cell: number, end: number, visit: (record: FileRecord) => boolean): boolean {
-    this.at = cell;
-    const size = this.varint(end);
-    // The rowid, which no caller needs.
-    if (size < 0 || this.varint(end) < 0) return false;
-    const local = this.localPayload(size);
-    if (this.at + local > end || !this.record.fill(this.at, size, local)) return false;
+    const bytes = this.bytes;
+    let pos = cell;
+    let size = 0;
+    for (let i = 0; ; i++) {
+      // Four varint bytes hold any payload size read here (under 2^28), in small integers.
+      if (pos >= end || i === 4) return false;
+      const b = bytes[pos++];
+      size = (size << 7) | (b & 0x7f);
+      if (b < 0x80) break;
+    }
+    // The rowid, which no caller needs: at most nine bytes, the last of them whole.
+    for (let i = 0; ; i++) {
+      if (pos >= end) return false;
+      if (bytes[pos++] < 0x80 || i === 8) break;
+    }
+    const local = size <= this.usable - 35 ? size : this.localPayload(size);
+    if (pos + local > end || !this.record.fill(pos, size, local)) return false;
     return visit(this.record);
   }
 
-  /** The payload bytes a table leaf cell keeps on its page; the rest is on overflow pages. */
+  /** The payload bytes a table leaf cell of more than `usable - 35` keeps on its page; the rest is on overflow pages. */
   private localPayload(size: number): number {
     const most = this.usable - 35;
-    if (size <= most) return size;
     const least = Math.floor(((this.usable - 12) * 32) / 255) - 23;
     const local = least + ((size - least) % (this.usable - 4));
     return local <= most ? local : least;
   }
 
-  /** The varint at `at`, which must end before `end`, advancing `at` past it; -1 when it does not fit. */
-  private varint(end: number): number {
-    const bytes = this.bytes;
-    let value = 0;
-    for (let i = 0; i < 9; i++) {
-      if (this.at >= end) return -1;
-      const b = bytes[this.at++];
-      if (i === 8) return value * 256 + b;
-      value = value * 128 + (b & 0x7f);
-      if (b < 0x80) return value;
-    }
-    return -1;
-  }
 }
 
 /** Whether column `i` is text that names `name` as the engine matches names: ASCII letters in either case. */
