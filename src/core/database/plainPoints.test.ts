@@ -77,8 +77,8 @@ function pageSize(bytes: Uint8Array): number {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint16(16);
 }
 
-/** The file with the points' root page listing its first child twice: each of that page's points is met twice. */
-async function childListedTwice(): Promise<Uint8Array> {
+/** The app's file, and where the cells of its points' root (an interior page) start. */
+async function withPointsRoot(): Promise<{ bytes: Uint8Array; view: DataView; cell(k: number): number }> {
   const bytes = await appFile();
   const db = memoryDatabase();
   await db.attachCopy("copy", bytes.slice());
@@ -86,12 +86,33 @@ async function childListedTwice(): Promise<Uint8Array> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const page = (root - 1) * pageSize(bytes);
   expect(bytes[page]).toBe(0x05);
-  const cell = (k: number) => page + view.getUint16(page + 12 + 2 * k);
+  return { bytes, view, cell: (k) => page + view.getUint16(page + 12 + 2 * k) };
+}
+
+/** The file with the points' root page listing its first child twice: each of that page's points is met twice. */
+async function childListedTwice(): Promise<Uint8Array> {
+  const { bytes, cell } = await withPointsRoot();
   return patched(bytes, cell(1), bytes.slice(cell(0), cell(0) + 4));
+}
+
+/** The file with the second point's payload a byte longer than its columns (the first is the last on its page: it would run past it). */
+async function longerPayload(): Promise<Uint8Array> {
+  const { bytes, view, cell } = await withPointsRoot();
+  const leaf = (view.getUint32(cell(0)) - 1) * pageSize(bytes);
+  const second = leaf + view.getUint16(leaf + 10);
+  expect(bytes[second]).toBeLessThan(0x7f);
+  return patched(bytes, second, [bytes[second] + 1]);
+}
+
+/** The file with the points' first leaf holding no cell. */
+async function emptyLeaf(): Promise<Uint8Array> {
+  const { bytes, view, cell } = await withPointsRoot();
+  return patched(bytes, (view.getUint32(cell(0)) - 1) * pageSize(bytes) + 3, [0, 0]);
 }
 
 const header = { pageSize: 16, pageCount: 28, encoding: 56 } as const;
 const u32 = (n: number) => [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+const longDescription = `UPDATE activities SET description = printf('%.20000c', 'd') WHERE rowid = 3`;
 const setPoint = (assignment: string) => [`UPDATE activity_points SET ${assignment} WHERE id = 4000`];
 
 describe("pointsPlainlyReadable", () => {
@@ -101,13 +122,17 @@ describe("pointsPlainlyReadable", () => {
     ["a file of no activity", () => appFile([], 0), { plain: true, enginePasses: true }],
     ["whole-number positions, stored as integers", () => appFile(setPoint("latitude = 48, longitude = 0, elevation = 1, time = 0")), { plain: true, enginePasses: true }],
     ["times at either end of the range", () => appFile([`UPDATE activity_points SET time = ${max} WHERE id = 1`, `UPDATE activity_points SET time = -${max} WHERE id = 2`]), { plain: true, enginePasses: true }],
-    ["an activity whose description runs on to overflow pages", () => appFile([`UPDATE activities SET description = printf('%.20000c', 'd') WHERE rowid = 3`]), { plain: true, enginePasses: true }],
+    ["an activity whose description runs on to overflow pages", () => appFile([longDescription]), { plain: true, enginePasses: true }],
     ["a .backup copy", async () => throughCli(await appFile(), [".backup out.sqlite"]), { plain: true, enginePasses: true }],
     ["a VACUUM INTO copy", async () => throughCli(await appFile(), ["VACUUM INTO 'out.sqlite';"]), { plain: true, enginePasses: true }],
     ["a file in WAL mode", async () => throughCli(await appFile(), ["PRAGMA journal_mode = WAL;", "UPDATE activity_points SET elevation = 7 WHERE id < 50;", "PRAGMA wal_checkpoint(TRUNCATE);"]), { plain: true, enginePasses: true }],
     ["pages of 512 bytes", async () => throughCli(await appFile(), ["PRAGMA page_size = 512;", "VACUUM;"]), { plain: true, enginePasses: true }],
     ["pages of 65536 bytes", async () => throughCli(await appFile(), ["PRAGMA page_size = 65536;", "VACUUM;"]), { plain: true, enginePasses: true }],
-    ["8 reserved bytes a page", async () => throughCli(await appFile(), [".filectrl reserve_bytes 8", "VACUUM;"]), { plain: true, enginePasses: true }],
+    [
+      "8 reserved bytes a page, and a description on overflow pages",
+      async () => throughCli(await appFile([longDescription]), [".filectrl reserve_bytes 8", "VACUUM;"]),
+      { plain: true, enginePasses: true },
+    ],
     ["free pages after deletes", async () => throughCli(await appFile(), ["DELETE FROM activity_points WHERE id % 3 = 0 OR id < 1500;"]), { plain: true, enginePasses: true }],
     ["an index on the points", async () => throughCli(await appFile(), ["CREATE INDEX by_activity ON activity_points (activity_id, time);"]), { plain: true, enginePasses: true }],
     // One bad value each.
@@ -136,6 +161,8 @@ describe("pointsPlainlyReadable", () => {
       { plain: false, enginePasses: true },
     ],
     ["a tree listing one page twice", childListedTwice, { plain: false, enginePasses: false }],
+    ["a leaf below the root with no cell", emptyLeaf, { plain: false, enginePasses: false }],
+    ["a record whose payload is longer than its columns", longerPayload, { plain: false, enginePasses: false }],
     ["an activities table not as the app creates it", async () => throughCli(await appFile(), ["ALTER TABLE activities ADD COLUMN extra TEXT;"]), { plain: false, enginePasses: true }],
     // Files that are no database, or not whole.
     ["an empty file", async () => new Uint8Array(0), { plain: false, enginePasses: false }],

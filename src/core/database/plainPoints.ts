@@ -27,7 +27,7 @@ export function pointsPlainlyReadable(bytes: Uint8Array, database: Pick<LocalDat
   const root = file.tableRoot(points.tableName, storedSchema(points));
   if (ids === null || root === null) return false;
   const at = (column: AnyColumn) => points.columns.indexOf(column);
-  const [key, latitude, longitude, elevation, time, activityId, status] = [points.id, points.latitude, points.longitude, points.elevation, points.time, points.activityId, points.status].map(at);
+  const [latitude, longitude, elevation, time, activityId, status] = [points.latitude, points.longitude, points.elevation, points.time, points.activityId, points.status].map(at);
   const statuses = ActivityPointsStatusColumn.values.map((s) => utf8.encode(String(points.status.encode(s))));
   // Points of one activity follow one another, and most share a status: a text is looked up once a run.
   const knownStatus = new RepeatedText((record, i) => textIsOneOf(record, i, statuses));
@@ -37,8 +37,6 @@ export function pointsPlainlyReadable(bytes: Uint8Array, database: Pick<LocalDat
   });
   return file.eachRecord(root, (record) => {
     if (record.count !== points.columns.length || record.readable !== record.count) return false;
-    // The key is the row's number, kept in the cell: the record holds NULL in its place.
-    if (record.serialType(key) !== 0) return false;
     if (!record.isNumber(latitude) || !record.isNumber(longitude) || !record.isNumber(elevation)) return false;
     // NaN, for no integer, is out of range too.
     if (!(Math.abs(record.integer(time)) <= DateTime.maxSecondsSinceEpoch)) return false;
