@@ -110,6 +110,30 @@ async function emptyLeaf(): Promise<Uint8Array> {
   return patched(bytes, (view.getUint32(cell(0)) - 1) * pageSize(bytes) + 3, [0, 0]);
 }
 
+/**
+ * A file (pages of 8192 bytes, `reserved` of them reserved) whose first activity, of no point, has
+ * a long description on overflow pages and an id whose last byte is `past` bytes past the last
+ * byte of the record that its cell keeps on its page, as the file format reckons it.
+ */
+async function idAtLocalEnd(reserved: number, past: number): Promise<Uint8Array> {
+  const usable = 8192 - reserved;
+  const id = 3000;
+  // The record: a header of 10 bytes, then the id, "Track", the description and two 4-byte times.
+  const kept = (description: number) => {
+    const size = 10 + id + 5 + description + 8;
+    const least = Math.floor(((usable - 12) * 32) / 255) - 23;
+    const local = least + ((size - least) % (usable - 4));
+    return local <= usable - 35 ? local : least;
+  };
+  let description = 20_000;
+  while (10 + id !== kept(description) + past) description++;
+  const bytes = await appFile([
+    `DELETE FROM activity_points WHERE activity_id = (SELECT id FROM activities WHERE rowid = 1)`,
+    `UPDATE activities SET id = printf('%.${id}c', 'i'), description = printf('%.${description}c', 'd') WHERE rowid = 1`,
+  ]);
+  return reserved === 0 ? bytes : throughCli(bytes, [`.filectrl reserve_bytes ${reserved}`, "VACUUM;"]);
+}
+
 const header = { pageSize: 16, pageCount: 28, encoding: 56 } as const;
 const u32 = (n: number) => [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
 const longDescription = `UPDATE activities SET description = printf('%.20000c', 'd') WHERE rowid = 3`;
@@ -160,6 +184,10 @@ describe("pointsPlainlyReadable", () => {
       () => appFile([`UPDATE activity_points SET activity_id = printf('%.20000c', 'i') WHERE id BETWEEN 721 AND 1440`, `UPDATE activities SET id = printf('%.20000c', 'i') WHERE rowid = 2`]),
       { plain: false, enginePasses: true },
     ],
+    ["an activity id ending on the last byte its cell keeps on its page", () => idAtLocalEnd(0, 0), { plain: true, enginePasses: true }],
+    ["an activity id ending a byte past it", () => idAtLocalEnd(0, 1), { plain: false, enginePasses: true }],
+    ["an activity id ending on it, 8 bytes a page reserved", () => idAtLocalEnd(8, 0), { plain: true, enginePasses: true }],
+    ["an activity id ending a byte past it, 8 bytes a page reserved", () => idAtLocalEnd(8, 1), { plain: false, enginePasses: true }],
     ["a tree listing one page twice", childListedTwice, { plain: false, enginePasses: false }],
     ["a leaf below the root with no cell", emptyLeaf, { plain: false, enginePasses: false }],
     ["a record whose payload is longer than its columns", longerPayload, { plain: false, enginePasses: false }],
