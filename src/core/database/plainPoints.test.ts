@@ -78,7 +78,7 @@ function pageSize(bytes: Uint8Array): number {
 }
 
 /** The app's file, and where the cells of its points' root (an interior page) start. */
-async function withPointsRoot(): Promise<{ bytes: Uint8Array; view: DataView; cell(k: number): number }> {
+async function withPointsRoot(): Promise<{ bytes: Uint8Array; view: DataView; root: number; cell(k: number): number }> {
   const bytes = await appFile();
   const db = memoryDatabase();
   await db.attachCopy("copy", bytes.slice());
@@ -86,7 +86,7 @@ async function withPointsRoot(): Promise<{ bytes: Uint8Array; view: DataView; ce
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const page = (root - 1) * pageSize(bytes);
   expect(bytes[page]).toBe(0x05);
-  return { bytes, view, cell: (k) => page + view.getUint16(page + 12 + 2 * k) };
+  return { bytes, view, root, cell: (k) => page + view.getUint16(page + 12 + 2 * k) };
 }
 
 /** The file with the points' root page listing its first child twice: each of that page's points is met twice. */
@@ -102,6 +102,34 @@ async function longerPayload(): Promise<Uint8Array> {
   const second = leaf + view.getUint16(leaf + 10);
   expect(bytes[second]).toBeLessThan(0x7f);
   return patched(bytes, second, [bytes[second] + 1]);
+}
+
+/**
+ * The file with its points' tree made a chain `depth` pages deep: the root and pages added at the
+ * file's end each hold one leaf and, on their right, the next page of the chain.
+ */
+async function pointsChain(depth: number): Promise<Uint8Array> {
+  const { bytes, view, root, cell } = await withPointsRoot();
+  const size = pageSize(bytes);
+  const pages = bytes.length / size;
+  const leaves = Array.from({ length: depth }, (_, k) => view.getUint32(cell(k)));
+  const chain = [root, ...Array.from({ length: depth - 2 }, (_, k) => pages + 1 + k)];
+  const file = new Uint8Array((pages + depth - 2) * size);
+  file.set(bytes);
+  const edit = new DataView(file.buffer);
+  chain.forEach((page, k) => {
+    const at = (page - 1) * size;
+    file.fill(0, at, at + size);
+    file[at] = 0x05;
+    edit.setUint16(at + 3, 1);
+    edit.setUint16(at + 5, 100);
+    edit.setUint32(at + 8, k + 1 < chain.length ? chain[k + 1] : leaves[k + 1]);
+    edit.setUint16(at + 12, 100);
+    edit.setUint32(at + 100, leaves[k]);
+    file[at + 104] = 1;
+  });
+  edit.setUint32(header.pageCount, pages + depth - 2);
+  return file;
 }
 
 /** The file with the points' first leaf holding no cell. */
@@ -189,6 +217,9 @@ describe("pointsPlainlyReadable", () => {
     ["an activity id ending on it, 8 bytes a page reserved", () => idAtLocalEnd(8, 0), { plain: true, enginePasses: true }],
     ["an activity id ending a byte past it, 8 bytes a page reserved", () => idAtLocalEnd(8, 1), { plain: false, enginePasses: true }],
     ["a tree listing one page twice", childListedTwice, { plain: false, enginePasses: false }],
+    // Pages left out of the tree are not intact for the engine, but the chain is read as deep as the engine reads.
+    ["a tree 20 pages deep", () => pointsChain(20), { plain: true, enginePasses: false }],
+    ["a tree 21 pages deep", () => pointsChain(21), { plain: false, enginePasses: false }],
     ["a leaf below the root with no cell", emptyLeaf, { plain: false, enginePasses: false }],
     ["a record whose payload is longer than its columns", longerPayload, { plain: false, enginePasses: false }],
     ["an activities table not as the app creates it", async () => throughCli(await appFile(), ["ALTER TABLE activities ADD COLUMN extra TEXT;"]), { plain: false, enginePasses: true }],
