@@ -17,7 +17,9 @@ const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
  * app holds, a text activity id and a status by name, and that id is one of the file's activities'.
  * Read from the bytes alone, without the engine, at a fraction of the cost of those queries; false
  * means "cannot tell" (a table not as this app creates it, a page or record this reader does not
- * plainly follow, a value out of place), and then the queries decide. Never throws.
+ * plainly follow, a value out of place), and then the queries decide. Never throws. The ids are
+ * read from the activities' table, where the engine may look them up in its index: that the two
+ * agree is for the integrity check to say, which a restore runs first.
  */
 export function pointsPlainlyReadable(bytes: Uint8Array, database: Pick<LocalDatabase, "activities" | "activityPoints">): boolean {
   const file = SqliteFile.open(bytes);

@@ -39,10 +39,6 @@ export class FileRecord {
     private readonly view: DataView,
   ) {}
 
-  serialType(i: number): number {
-    return this.types[i];
-  }
-
   /** Where column `i`'s bytes start in `bytes`. */
   start(i: number): number {
     return this.at + this.offsets[i];
@@ -168,7 +164,6 @@ function sameRange(view: DataView, a: number, b: number, length: number): boolea
   return true;
 }
 
-
 /** A database file's bytes, read as SQLite's file format describes them. */
 export class SqliteFile {
   private readonly view: DataView;
@@ -223,9 +218,8 @@ export class SqliteFile {
       if (record.count !== schemaColumns.count || record.readable !== record.count) return false;
       if (!sameNameAs(record, schemaColumns.name, wanted)) return true;
       namesakes++;
-      if (record.textIs(schemaColumns.type, table) && record.textIs(schemaColumns.name, wanted) && record.textIs(schemaColumns.sql, statement) ) {
-        root = record.integer(schemaColumns.rootPage);
-      }
+      const page = record.integer(schemaColumns.rootPage);
+      if (record.textIs(schemaColumns.type, table) && record.textIs(schemaColumns.name, wanted) && record.textIs(schemaColumns.sql, statement) && Number.isInteger(page)) root = page;
       return true;
     });
     return read && namesakes === 1 ? root : null;
@@ -313,7 +307,6 @@ export class SqliteFile {
     const local = least + ((size - least) % (this.usable - 4));
     return local <= most ? local : least;
   }
-
 }
 
 /** Whether column `i` is text that names `name` as the engine matches names: ASCII letters in either case. */
