@@ -95,13 +95,17 @@ async function childListedTwice(): Promise<Uint8Array> {
   return patched(bytes, cell(1), bytes.slice(cell(0), cell(0) + 4));
 }
 
-/** The file with the second point's payload a byte longer than its columns (the first is the last on its page: it would run past it). */
+/**
+ * The file with the fifth point's payload a byte longer than its columns: its header is the third
+ * point's (the first, last on its page, would run past it).
+ */
 async function longerPayload(): Promise<Uint8Array> {
   const { bytes, view, cell } = await withPointsRoot();
   const leaf = (view.getUint32(cell(0)) - 1) * pageSize(bytes);
-  const second = leaf + view.getUint16(leaf + 10);
-  expect(bytes[second]).toBeLessThan(0x7f);
-  return patched(bytes, second, [bytes[second] + 1]);
+  const [third, fifth] = [2, 4].map((k) => leaf + view.getUint16(leaf + 8 + 2 * k));
+  // Payload size and rowid are a byte each here, then the header.
+  expect(bytes.slice(fifth + 2, fifth + 10)).toEqual(bytes.slice(third + 2, third + 10));
+  return patched(bytes, fifth, [bytes[fifth] + 1]);
 }
 
 /**

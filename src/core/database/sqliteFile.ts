@@ -29,15 +29,25 @@ export class FileRecord {
   readable = 0;
   /** Where the record starts in `bytes`. */
   private at = 0;
-  private readonly types = new Int32Array(maxColumns);
+  private types: Int32Array;
   /** Column `i`'s bytes run from `at + offsets[i]` to `at + offsets[i + 1]`. */
-  private readonly offsets = new Int32Array(maxColumns + 1);
+  private offsets: Int32Array;
+  /**
+   * The last two layouts read, by the header bytes, payload size and bytes on the page they were
+   * read from: most records of a table are laid out as one of the two before them (a column
+   * stored as an integer or a real by turns), and a layout found again is not read again.
+   */
+  private readonly layouts = [new Layout(), new Layout()];
+  private latest = 0;
 
   constructor(
     /** The whole file. */
     readonly bytes: Uint8Array,
     private readonly view: DataView,
-  ) {}
+  ) {
+    this.types = this.layouts[0].types;
+    this.offsets = this.layouts[0].offsets;
+  }
 
   /** Where column `i`'s bytes start in `bytes`. */
   start(i: number): number {
@@ -121,7 +131,20 @@ export class FileRecord {
       if (b < 0x80) break;
     }
     if (headerLength > local || at + headerLength < pos) return false;
-    const { types, offsets } = this;
+    this.at = at;
+    for (let k = 0; k < 2; k++) {
+      const known = this.layouts[(this.latest + k) & 1];
+      // Of the same length first, so that only the known header's own bytes are compared.
+      if (known.size === size && known.headerLength === headerLength && sameRange(this.view, at, known.headerAt, headerLength)) {
+        known.headerAt = at;
+        this.use(known);
+        return true;
+      }
+    }
+    this.latest ^= 1;
+    const layout = this.layouts[this.latest];
+    layout.size = -1;
+    const { types, offsets } = layout;
     const headerEnd = at + headerLength;
     let offset = headerLength;
     let count = 0;
@@ -149,11 +172,34 @@ export class FileRecord {
     if (offset !== size) return false;
     let readable = count;
     if (offset > local) for (readable = 0; offsets[readable + 1] <= local; ) readable++;
-    this.at = at;
-    this.count = count;
-    this.readable = readable;
+    layout.count = count;
+    layout.readable = readable;
+    layout.size = size;
+    layout.headerAt = at;
+    layout.headerLength = headerLength;
+    this.use(layout);
     return true;
   }
+
+  private use(layout: Layout): void {
+    this.types = layout.types;
+    this.offsets = layout.offsets;
+    this.count = layout.count;
+    this.readable = layout.readable;
+  }
+}
+
+/** Where a record's columns lie, as read from its header. */
+class Layout {
+  readonly types = new Int32Array(maxColumns);
+  readonly offsets = new Int32Array(maxColumns + 1);
+  count = 0;
+  readable = 0;
+  /** The payload size the layout was read for (which, in one file, gives the bytes on the page too); -1 before any. */
+  size = -1;
+  /** Where header bytes that give this layout lie in the file, and how many. */
+  headerAt = 0;
+  headerLength = 0;
 }
 
 /** Whether the `length` bytes at `a` and at `b` are the same; four at a time, as this runs once a record. */
