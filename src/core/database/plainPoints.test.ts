@@ -175,6 +175,16 @@ describe("pointsPlainlyReadable", () => {
   const cases: readonly [string, () => Promise<Uint8Array>, { plain: boolean; enginePasses: boolean }][] = [
     // Clean files, as the app and the command-line tool write them.
     ["the app's own file", () => appFile(), { plain: true, enginePasses: true }],
+    [
+      "a file given as a view into a larger buffer",
+      async () => {
+        const bytes = await appFile();
+        const larger = new Uint8Array(bytes.length + 16);
+        larger.set(bytes, 16);
+        return larger.subarray(16);
+      },
+      { plain: true, enginePasses: true },
+    ],
     ["a file of no activity", () => appFile([], 0), { plain: true, enginePasses: true }],
     ["whole-number positions, stored as integers", () => appFile(setPoint("latitude = 48, longitude = 0, elevation = 1, time = 0")), { plain: true, enginePasses: true }],
     ["times at either end of the range", () => appFile([`UPDATE activity_points SET time = ${max} WHERE id = 1`, `UPDATE activity_points SET time = -${max} WHERE id = 2`]), { plain: true, enginePasses: true }],
