@@ -210,6 +210,26 @@ function sameRange(view: DataView, a: number, b: number, length: number): boolea
   return true;
 }
 
+/** Whether `bytes` begin as a database file does. */
+export function hasSqliteHeader(bytes: Uint8Array): boolean {
+  if (bytes.length < headerText.length) return false;
+  for (let i = 0; i < headerText.length; i++) if (bytes[i] !== headerText.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * The length the file's header gives (page size times page count), 0 when it gives none; a file
+ * shorter than that was cut. The header's count holds only when the file says it is current, as
+ * the engine decides.
+ */
+export function declaredLength(bytes: Uint8Array): number {
+  if (bytes.length < headerSize) return headerSize;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const pageSize = view.getUint16(16) === 1 ? 65_536 : view.getUint16(16);
+  const current = view.getUint32(24) === view.getUint32(92);
+  return current ? pageSize * view.getUint32(28) : 0;
+}
+
 /** A database file's bytes, read as SQLite's file format describes them. */
 export class SqliteFile {
   private readonly view: DataView;
@@ -231,8 +251,7 @@ export class SqliteFile {
    * database of UTF-8 text, schema format 4, whose pages are all there.
    */
   static open(bytes: Uint8Array): SqliteFile | null {
-    if (bytes.length < headerSize) return null;
-    for (let i = 0; i < headerText.length; i++) if (bytes[i] !== headerText.charCodeAt(i)) return null;
+    if (bytes.length < headerSize || !hasSqliteHeader(bytes) || bytes.length < declaredLength(bytes)) return null;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const size = view.getUint16(16);
     const pageSize = size === 1 ? 65_536 : size;
@@ -242,10 +261,7 @@ export class SqliteFile {
     const fractionsFixed = bytes[21] === 64 && bytes[22] === 32 && bytes[23] === 32;
     const usable = pageSize - bytes[20];
     if (!versionsKnown || !fractionsFixed || usable < 480 || view.getUint32(44) !== 4 || view.getUint32(56) !== 1) return null;
-    // The header's page count holds when the file says it is current, as the engine decides.
-    const declared = view.getUint32(28);
-    const pageCount = declared !== 0 && view.getUint32(24) === view.getUint32(92) ? declared : Math.floor(bytes.length / pageSize);
-    if (pageCount * pageSize > bytes.length) return null;
+    const pageCount = declaredLength(bytes) / pageSize || Math.floor(bytes.length / pageSize);
     return new SqliteFile(bytes, pageSize, usable, pageCount);
   }
 

@@ -1,18 +1,17 @@
 import { LocalDatabase } from "../database/localDatabase";
-import type { AnyColumn } from "../database/column";
+import { badTime, orphanPointIdsQuery, unreadablePointsQuery } from "../database/copyPointChecks";
+import { pointsPlainlyReadable } from "../database/plainPoints";
+import { declaredLength, hasSqliteHeader } from "../database/sqliteFile";
 import type { Table } from "../database/table";
-import { ActivityPointsStatusColumn } from "../database/tables/activityPointsStatusColumn";
 import { AppError } from "../errors/appError";
 import { errorText } from "../errors/errorText";
 import { locator } from "../locator";
-import { DateTime } from "../records/dateTime";
 import { abortError } from "../platform/trackFileReader";
 import { cellAt, type SqlResult, type SqlStatement, type SqlValue } from "../platform/sqlite";
 import { keptFiguresTableName, keptFiguresTableStatement, keptFiguresTableText } from "./activityFiguresLocalDataSource";
 
 // The attached copy's schema name; fixed, so no outside text reaches the SQL.
 const copy = "backup";
-const sqliteHeader = "SQLite format 3\0";
 
 /** What a restore added and left. */
 export interface RestoreOutcome {
@@ -42,8 +41,12 @@ export class BackupDataSource {
    * The caller gives `bytes` up (they may move to the engine).
    */
   async restore(bytes: Uint8Array, signal: AbortSignal): Promise<RestoreOutcome> {
-    if (new TextDecoder().decode(bytes.subarray(0, sqliteHeader.length)) !== sqliteHeader) throw refused("it is not a SQLite database");
+    if (!hasSqliteHeader(bytes)) throw refused("it is not a SQLite database");
     if (bytes.length < declaredLength(bytes)) throw refused("it is truncated");
+    // Read before the bytes are given up. Plainly readable points need no query over each of them
+    // (about 0.5 s for 720,000 points, against a few tens of ms from the bytes); otherwise the
+    // queries decide, and say why a file is refused.
+    const plainPoints = pointsPlainlyReadable(bytes, this.database);
     try {
       await this.database.attachCopy(copy, bytes);
     } catch (error) {
@@ -51,10 +54,10 @@ export class BackupDataSource {
     }
     try {
       await this.setDerivedAside();
-      await this.check();
+      await this.check(plainPoints);
       // The last moment a cancel can still leave everything as it was.
       if (signal.aborted) throw abortError();
-      return await this.addNew();
+      return await this.addNew(plainPoints);
     } finally {
       await this.database.query({ sql: `DETACH DATABASE "${copy}";`, parameters: [] });
     }
@@ -77,19 +80,18 @@ export class BackupDataSource {
     }
   }
 
-  private async check(): Promise<void> {
+  private async check(plainPoints: boolean): Promise<void> {
     const integrity = await this.read(`PRAGMA "${copy}".integrity_check;`, "it is damaged");
     const verdict = String(cellAt(integrity, 0, 0));
     if (integrity.rowCount !== 1 || verdict !== "ok") throw refused(`it is damaged (${verdict})`);
     const version = Number(cellAt(await this.read(`PRAGMA "${copy}".user_version;`, "it is damaged"), 0, 0));
     if (version !== this.database.schemaVersion) throw refused(`its schema version is ${version}, and this app reads version ${this.database.schemaVersion}`);
     for (const table of this.database.allTables) await this.checkTable(table);
-    const { activities, activityPoints: points } = this.database;
-    const statuses = ActivityPointsStatusColumn.values.map((s) => `'${String(points.status.encode(s))}'`).join(", ");
+    const { activities } = this.database;
     const unreadable = [
       `SELECT count(*) FROM "${copy}"."${activities.tableName}" WHERE typeof("${activities.id.name}") <> 'text' OR typeof("${activities.name.name}") <> 'text' OR typeof("${activities.description.name}") <> 'text' OR ${[activities.createdAt, activities.startedAt].map(badTime).join(" OR ")} OR ("${activities.stoppedAt.name}" IS NOT NULL AND ${badTime(activities.stoppedAt)})`,
-      `SELECT count(*) FROM "${copy}"."${points.tableName}" WHERE typeof("${points.latitude.name}") NOT IN ('real', 'integer') OR typeof("${points.longitude.name}") NOT IN ('real', 'integer') OR typeof("${points.elevation.name}") NOT IN ('real', 'integer') OR ${badTime(points.time)} OR typeof("${points.activityId.name}") <> 'text' OR "${points.status.name}" NOT IN (${statuses})`,
     ];
+    if (!plainPoints) unreadable.push(unreadablePointsQuery(this.database, copy));
     for (const sql of unreadable) {
       const count = Number(cellAt(await this.read(sql, "it is damaged"), 0, 0));
       if (count > 0) throw refused("it holds values this app cannot read");
@@ -112,14 +114,14 @@ export class BackupDataSource {
     }
   }
 
-  private async addNew(): Promise<RestoreOutcome> {
+  private async addNew(plainPoints: boolean): Promise<RestoreOutcome> {
     const { activities, activityPoints: points } = this.database;
     const id = `"${activities.id.name}"`;
     const isNew = `${id} NOT IN (SELECT ${id} FROM "main"."${activities.tableName}")`;
     const counts = await this.read(`SELECT count(*), coalesce(sum(${isNew}), 0) FROM "${copy}"."${activities.tableName}";`, "it is damaged");
     const total = Number(cellAt(counts, 0, 0));
     const added = Number(cellAt(counts, 1, 0));
-    if (added === total && (await this.database.replaceWithCopy(copy, this.holdsNoActivity(), this.readiedWhole()))) return { added, alreadyStored: 0 };
+    if (added === total && (await this.database.replaceWithCopy(copy, this.holdsNoActivity(plainPoints), this.readiedWhole()))) return { added, alreadyStored: 0 };
     const activityColumns = activities.columns.map((c) => `"${c.name}"`).join(", ");
     // A point keeps its order but takes a new key: the stored points' keys are the ones kept.
     const pointColumns = points.columns.filter((c) => !c.autoIncrement).map((c) => `"${c.name}"`).join(", ");
@@ -135,17 +137,17 @@ export class BackupDataSource {
   /**
    * True when no activity or point is stored, the copy's schema is the stored one, statement for
    * statement (so no trigger or view of the file comes in), and each of its points belongs
-   * to one of its activities: then the copy can be taken whole, which is the same as adding each
+   * to one of its activities (known already when they were `plainPoints`): then the copy can be taken whole, which is the same as adding each
    * of its activities, and costs a fraction.
    */
-  private holdsNoActivity(): SqlStatement {
+  private holdsNoActivity(plainPoints: boolean): SqlStatement {
     const { activities, activityPoints: points } = this.database;
     // Made indexes and the kept figures are the app's own to build (see setDerivedAside).
     const schema = (name: string) => `SELECT "type", "name", "tbl_name", "sql" FROM "${name}"."sqlite_schema" WHERE NOT ("type" = 'index' AND "sql" IS NOT NULL) AND "tbl_name" <> '${keptFiguresTableName}'`;
-    // Points of no activity in the file would come in with it, where adding activities leaves them out. (Their distinct ids first: a fraction of a look-up per point.)
-    const orphans = `SELECT 1 FROM (SELECT DISTINCT "${points.activityId.name}" AS "of" FROM "${copy}"."${points.tableName}") WHERE "of" NOT IN (SELECT "${activities.id.name}" FROM "${copy}"."${activities.tableName}")`;
+    // Points of no activity in the file would come in with it, where adding activities leaves them out.
+    const orphans = orphanPointIdsQuery(this.database, copy);
     return statement(
-      `SELECT NOT EXISTS (SELECT 1 FROM "main"."${activities.tableName}") AND NOT EXISTS (SELECT 1 FROM "main"."${points.tableName}") AND NOT EXISTS (${schema(copy)} EXCEPT ${schema("main")}) AND NOT EXISTS (${schema("main")} EXCEPT ${schema(copy)}) AND NOT EXISTS (${orphans});`,
+      `SELECT NOT EXISTS (SELECT 1 FROM "main"."${activities.tableName}") AND NOT EXISTS (SELECT 1 FROM "main"."${points.tableName}") AND NOT EXISTS (${schema(copy)} EXCEPT ${schema("main")}) AND NOT EXISTS (${schema("main")} EXCEPT ${schema(copy)})${plainPoints ? "" : ` AND NOT EXISTS (${orphans})`};`,
     );
   }
 
@@ -171,24 +173,6 @@ export class BackupDataSource {
       throw refused(`${meaning}: ${errorText(error)}`);
     }
   }
-}
-
-/**
- * The length the file's header gives (page size times page count); a file shorter than that was
- * cut. The header's count is trusted only when the file says it is current, as SQLite does.
- */
-function declaredLength(bytes: Uint8Array): number {
-  if (bytes.length < 100) return 100;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const pageSize = view.getUint16(16) === 1 ? 65_536 : view.getUint16(16);
-  const pages = view.getUint32(28);
-  const current = view.getUint32(24) === view.getUint32(92);
-  return current ? pageSize * pages : 0;
-}
-
-/** A stored time the app cannot read: not an integer, or beyond the instants it can hold. */
-function badTime(column: AnyColumn): string {
-  return `typeof("${column.name}") <> 'integer' OR abs("${column.name}") > ${DateTime.maxSecondsSinceEpoch}`;
 }
 
 /** A name from the file, as an SQL identifier: quoted, so it is only ever a name. */

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
+import { orphanPointIdsQuery, unreadablePointsQuery } from "../database/copyPointChecks";
 import type { LocalDatabase } from "../database/localDatabase";
 import { memoryDatabase } from "../database/testing/memoryDatabase";
 import { ActivityFiguresLocalDataSource } from "../datasources/activityFiguresLocalDataSource";
@@ -110,6 +111,17 @@ describe("backup and restore", () => {
       expect(restoreOutcomeText(await restore(fresh, readFileSync(copy)))).toBe("4 activities restored.");
       expect(await seen(fresh)).toEqual(await seen(source));
     }
+  });
+
+  it("checks the points of a plain file from its bytes, without a query over each point", async () => {
+    const bytes = await new BackupDataSource(await history()).copy();
+    const fresh = memoryDatabase();
+    const queries = vi.spyOn(fresh, "query");
+    const replaced = vi.spyOn(fresh, "replaceWithCopy");
+    expect(restoreOutcomeText(await restore(fresh, bytes))).toBe("4 activities restored.");
+    const asked = [...queries.mock.calls.map(([statement]) => statement.sql), ...replaced.mock.calls.map(([, condition]) => condition.sql)].join("\n");
+    expect(asked).toContain("integrity_check");
+    for (const perPoint of [unreadablePointsQuery(fresh, "backup"), orphanPointIdsQuery(fresh, "backup")]) expect(asked).not.toContain(perPoint);
   });
 
   describe("into a profile holding no activity, the checked file is taken whole, as adding each of its activities would leave it", async () => {

@@ -1,5 +1,5 @@
-import { DateTime } from "../../records/dateTime";
-import { memoryDatabaseWithSql } from "./memoryDatabase";
+import { orphanPointIdsQuery, unreadablePointsQuery } from "../copyPointChecks";
+import { memoryDatabase, memoryDatabaseWithSql } from "./memoryDatabase";
 
 // Backup files for tests and benchmarks, and what the engine says of them.
 
@@ -20,7 +20,7 @@ export async function appFile(changes: readonly string[] = [], activities = 8, e
   return db.copyFile();
 }
 
-const number = (column: string) => `typeof(${column}) NOT IN ('real', 'integer')`;
+const tables = memoryDatabase();
 
 /**
  * The queries a restore runs on the points of a file attached as `schema`, as the engine's
@@ -28,9 +28,5 @@ const number = (column: string) => `typeof(${column}) NOT IN ('real', 'integer')
  * ids of points that no activity of the file has.
  */
 export function pointsCheckQueries(schema: string): { readonly values: string; readonly orphans: string } {
-  const points = `"${schema}".activity_points`;
-  return {
-    values: `SELECT count(*) FROM ${points} WHERE ${number("latitude")} OR ${number("longitude")} OR ${number("elevation")} OR typeof(time) <> 'integer' OR abs(time) > ${DateTime.maxSecondsSinceEpoch} OR typeof(activity_id) <> 'text' OR status NOT IN ('active', 'paused')`,
-    orphans: `SELECT count(*) FROM (SELECT DISTINCT activity_id AS "of" FROM ${points}) WHERE "of" NOT IN (SELECT id FROM "${schema}".activities)`,
-  };
+  return { values: unreadablePointsQuery(tables, schema), orphans: `SELECT count(*) FROM (${orphanPointIdsQuery(tables, schema)})` };
 }
