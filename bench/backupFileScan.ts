@@ -1,7 +1,8 @@
 // Checking a backup's points before a restore, in Node on a history of 1,000 activities x 720
 // points: reading the file's bytes (pointsPlainlyReadable), beside the reference in the same run,
 // the two queries it stands in for on the same bytes attached to the engine (the points' values,
-// and their activities). Prints both, first run and median; the goal is the read's, first run.
+// and their activities). Prints both, first run and median. The goal: the read pays for itself
+// well, at most a quarter of the queries' time (first runs), so a restore is faster by most of it.
 // Run: npx tsx bench/backupFileScan.ts
 import { cellAt } from "../src/core/platform/sqlite";
 import { pointsPlainlyReadable } from "../src/core/database/plainPoints";
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
   console.log(`read from the bytes: first ${f(read[0])} ms, median ${f(median(read))} ms`);
   console.log(`the engine's two queries: first ${f(engine[0])} ms, median ${f(median(engine))} ms`);
   const goals = new Goals();
-  goals.atMost("read from the bytes, first run", read[0], 50, " ms", 1);
+  goals.atMost("read from the bytes against the engine's queries, first runs", (read[0] as number) / (engine[0] as number), 0.25, " x", 2);
   goals.finish();
 }
 
