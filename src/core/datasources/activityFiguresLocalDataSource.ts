@@ -151,7 +151,6 @@ export class ActivityFiguresLocalDataSource {
     prepared.set(this.database, { replacements, done });
     return done;
   }
-
 }
 
 function eachRow(result: SqlResult, visit: (cell: (column: number) => SqlValue) => void): void {

@@ -136,9 +136,9 @@ export class BackupDataSource {
 
   /**
    * True when no activity or point is stored, the copy's schema is the stored one, statement for
-   * statement (so no trigger or view of the file comes in), and each of its points belongs
-   * to one of its activities (known already when they were `plainPoints`): then the copy can be taken whole, which is the same as adding each
-   * of its activities, and costs a fraction.
+   * statement (so no trigger or view of the file comes in), and each of its points belongs to one
+   * of its activities (known already when they were `plainPoints`): then the copy can be taken
+   * whole, which is the same as adding each of its activities, and costs a fraction.
    */
   private holdsNoActivity(plainPoints: boolean): SqlStatement {
     const { activities, activityPoints: points } = this.database;
@@ -157,7 +157,7 @@ export class BackupDataSource {
     const others = this.database.allTables.filter((table) => table !== activities && table !== points).map((table) => table.tableName);
     const counters = `"name" IN (${others.map((name) => `'${name}'`).join(", ")})`;
     return [
-      // The stored file may have the table: after the copy it is still there.
+      // Readers that made the stored file's kept-figures table ready go on using it: the copy has it too.
       statement(keptFiguresTableStatement(copy)),
       ...others.flatMap((name) => [statement(`DELETE FROM "${copy}"."${name}";`), statement(`INSERT INTO "${copy}"."${name}" SELECT * FROM "main"."${name}";`)]),
       statement(`DELETE FROM "${copy}"."sqlite_sequence" WHERE ${counters};`),
