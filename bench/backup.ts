@@ -46,6 +46,14 @@ async function openSettings(page: Page): Promise<void> {
 interface NoticeWindow {
   noticeShownAt: number | null;
   fileChosenAt: number | null;
+  longestTaskMs: number;
+}
+
+interface Timed {
+  readonly done: number;
+  readonly told: number;
+  /** The page's longest task from the press to the notice. */
+  readonly longestTaskMs: number;
 }
 
 /**
@@ -53,19 +61,25 @@ interface NoticeWindow {
  * page time: to the work's end (file written, rows stored), and to the notice `text` in the page,
  * seen by an observer of the page's changes (a polling wait from outside would add its own interval).
  */
-async function timed(page: Page, start: () => Promise<void>, text: RegExp): Promise<{ done: number; told: number }> {
+async function timed(page: Page, start: () => Promise<void>, text: RegExp): Promise<Timed> {
   const t0 = await page.evaluate(
     ([source, flags]) => {
       const pattern = new RegExp(source, flags);
       const shown = window as unknown as NoticeWindow;
       shown.noticeShownAt = null;
       shown.fileChosenAt = null;
+      shown.longestTaskMs = 0;
+      const tasks = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shown.longestTaskMs = Math.max(shown.longestTaskMs, entry.duration);
+      });
+      tasks.observe({ type: "longtask" });
       document.addEventListener("change", () => (shown.fileChosenAt = performance.now()), { capture: true, once: true });
       const seen = () => [...document.querySelectorAll("[role=alert], [role=status], .MuiSnackbarContent-message, p, div")].some((e) => e.childElementCount === 0 && pattern.test(e.textContent ?? ""));
       const observer = new MutationObserver(() => {
         if (!seen()) return;
         shown.noticeShownAt = performance.now();
         observer.disconnect();
+        tasks.disconnect();
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       return performance.now();
@@ -78,9 +92,10 @@ async function timed(page: Page, start: () => Promise<void>, text: RegExp): Prom
   const from = (await page.evaluate(() => (window as unknown as NoticeWindow).fileChosenAt)) ?? t0;
   const told = (await page.evaluate(() => (window as unknown as NoticeWindow).noticeShownAt as number)) - from;
   const done = (await page.evaluate((mark) => performance.getEntriesByName(mark).at(-1)?.startTime ?? Number.NaN, historyWorkEndMark)) - from;
+  const longestTaskMs = await page.evaluate(() => (window as unknown as NoticeWindow).longestTaskMs);
   // The notice goes by before the next run.
   await page.getByText(text).first().waitFor({ state: "hidden", timeout: 60_000 });
-  return { done, told };
+  return { done, told, longestTaskMs };
 }
 
 /** The reference: `bytes` bytes already in memory written into a new file of the page's storage, as the backup's own writing does. */
@@ -156,11 +171,11 @@ async function fileBytes(page: Page, folder: string, name: string): Promise<Buff
 }
 
 /** Prints the medians beside the copy's and checks the goal on the time to the notice. */
-function judged(goals: Goals, work: string, times: readonly { done: number; told: number }[], copies: number[]): void {
+function judged(goals: Goals, work: string, times: readonly Timed[], copies: number[]): void {
   const copy = median(copies);
   const done = median(times.map((t) => t.done));
   const told = median(times.map((t) => t.told));
-  console.log(`${work}: to the notice median ${f(told)} ms, to the work's end ${f(done)} ms (ratio ${(done / copy).toFixed(2)}); copying the same bytes: median ${f(copy)} ms`);
+  console.log(`${work}: to the notice median ${f(told)} ms, to the work's end ${f(done)} ms (ratio ${(done / copy).toFixed(2)}); copying the same bytes: median ${f(copy)} ms; the page's longest task ${f(Math.max(...times.map((t) => t.longestTaskMs)))} ms (reported, not a goal)`);
   goals.check(told / copy <= 2, `${work}, to the notice: ${(told / copy).toFixed(2)} x the copy`, "at most 2 x");
 }
 
@@ -185,7 +200,7 @@ async function main(): Promise<void> {
     await page.goto(server.url);
     await readList(page);
     await openSettings(page);
-    const backups: { done: number; told: number }[] = [];
+    const backups: Timed[] = [];
     const copies: number[] = [];
     let name = "";
     for (let i = 0; i < runs; i++) {
@@ -204,12 +219,13 @@ async function main(): Promise<void> {
 
   try {
     for (const listRead of [false, true]) {
-      const restores: { done: number; told: number }[] = [];
+      const restores: Timed[] = [];
       const copies: number[] = [];
       for (let i = 0; i < runs; i++) {
         const fresh = await profile(work, `restore-${listRead}-${i}`);
         try {
           const page = fresh.pages()[0] ?? (await fresh.newPage());
+          page.on("console", (m) => { if (m.text().startsWith("TIMING")) console.log(m.text()); });
           await page.goto(server.url);
           if (listRead) await readList(page);
           await openSettings(page);

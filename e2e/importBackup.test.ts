@@ -146,8 +146,12 @@ describe("import, backup and restore", () => {
       await other.getByRole("button", { name: /Backup and restore/ }).click();
       await chooseFiles(other, "Restore from backup", [join(fixtures, "own-export.gpx")]);
       await notice(other, "This file cannot be restored: it is not a SQLite database. Nothing was changed.");
+      const workers: string[] = [];
+      other.on("worker", (worker) => workers.push(worker.url()));
       await chooseFiles(other, "Restore from backup", [backup]);
       await notice(other, "5 activities restored.");
+      // The file's points were read beside the engine's checks, off the page's thread.
+      expect(workers.filter((url) => /backupFileWorker/.test(url))).toHaveLength(1);
       await other.goBack();
       await other.getByRole("button", { name: "Activities" }).click();
       await expect.poll(() => entries(other).count(), { timeout: 20_000 }).toBe(5);

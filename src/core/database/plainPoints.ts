@@ -3,10 +3,16 @@ import type { AnyColumn } from "./column";
 import type { LocalDatabase } from "./localDatabase";
 import { SqliteFile, type FileRecord } from "./sqliteFile";
 import type { Table } from "./table";
-import type { ActivitiesTable } from "./tables/activities";
+import { ActivitiesTable } from "./tables/activities";
+import { ActivityPointsTable } from "./tables/activityPoints";
 import { ActivityPointsStatusColumn } from "./tables/activityPointsStatusColumn";
 
 const utf8 = new TextEncoder();
+
+/** The app's own tables, as a reader with no database at hand declares them. */
+function appTables(): Pick<LocalDatabase, "activities" | "activityPoints"> {
+  return { activities: new ActivitiesTable(), activityPoints: new ActivityPointsTable() };
+}
 // Fatal, and keeping a leading byte order mark: two different byte strings never read as one text,
 // so comparing texts is comparing bytes, as the engine does.
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
@@ -21,7 +27,7 @@ const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
  * read from the activities' table, where the engine may look them up in its index: that the two
  * agree is for the integrity check to say, which a restore runs first.
  */
-export function pointsPlainlyReadable(bytes: Uint8Array, database: Pick<LocalDatabase, "activities" | "activityPoints">): boolean {
+export function pointsPlainlyReadable(bytes: Uint8Array, database: Pick<LocalDatabase, "activities" | "activityPoints"> = appTables()): boolean {
   const file = SqliteFile.open(bytes);
   if (file === null) return false;
   const { activities, activityPoints: points } = database;

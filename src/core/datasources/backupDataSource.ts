@@ -1,11 +1,11 @@
 import { LocalDatabase } from "../database/localDatabase";
 import { badTime, orphanPointIdsQuery, unreadablePointsQuery } from "../database/copyPointChecks";
-import { pointsPlainlyReadable } from "../database/plainPoints";
 import { declaredLength, hasSqliteHeader } from "../database/sqliteFile";
 import type { Table } from "../database/table";
 import { AppError } from "../errors/appError";
 import { errorText } from "../errors/errorText";
 import { locator } from "../locator";
+import { backupFileChecker, type BackupFileChecker } from "../platform/backupFileChecker";
 import { abortError } from "../platform/trackFileReader";
 import { cellAt, type SqlResult, type SqlStatement, type SqlValue } from "../platform/sqlite";
 import { keptFiguresTableName, keptFiguresTableStatement, keptFiguresTableText } from "./activityFiguresLocalDataSource";
@@ -24,8 +24,15 @@ export interface RestoreOutcome {
 export class BackupDataSource {
   private readonly database: LocalDatabase;
 
-  constructor(database?: LocalDatabase) {
+  constructor(
+    database?: LocalDatabase,
+    private readonly fileChecker?: BackupFileChecker,
+  ) {
     this.database = database ?? locator.get(LocalDatabase);
+  }
+
+  private get checker(): BackupFileChecker {
+    return this.fileChecker ?? backupFileChecker.get();
   }
 
   /** A consistent copy of the database file, as its bytes. */
@@ -34,30 +41,31 @@ export class BackupDataSource {
   }
 
   /**
-   * Adds the activities of the backup `bytes` whose ids are not stored, with their points, in one
+   * Adds the activities of the backup `file` whose ids are not stored, with their points, in one
    * transaction; stored activities are never changed. The file is checked first (a database,
    * intact, schema version 1, the app's five tables, readable values): one that fails any check
    * changes nothing and fails with an `AppError` saying why; so does a cancel before the transaction.
-   * The caller gives `bytes` up (they may move to the engine).
    */
-  async restore(bytes: Uint8Array, signal: AbortSignal): Promise<RestoreOutcome> {
+  async restore(file: Blob, signal: AbortSignal): Promise<RestoreOutcome> {
+    const bytes = new Uint8Array(await file.arrayBuffer());
     if (!hasSqliteHeader(bytes)) throw refused("it is not a SQLite database");
     if (bytes.length < declaredLength(bytes)) throw refused("it is truncated");
-    // Read before the bytes are given up. Plainly readable points need no query over each of them
-    // (about 0.5 s for 720,000 points, against a few tens of ms from the bytes); otherwise the
-    // queries decide, and say why a file is refused.
-    const plainPoints = pointsPlainlyReadable(bytes, this.database);
+    // Read from the file's bytes while the engine checks the file. Plainly readable points need no
+    // query over each of them (about 0.5 s for 720,000 points, against about 0.1 s from the bytes);
+    // otherwise the queries decide, and say why a file is refused.
+    const plainPoints = this.checker.plainPoints(file);
     try {
+      // The bytes move to the engine.
       await this.database.attachCopy(copy, bytes);
     } catch (error) {
       throw refused(errorText(error));
     }
     try {
       await this.setDerivedAside();
-      await this.check(plainPoints);
+      const plain = await this.check(plainPoints);
       // The last moment a cancel can still leave everything as it was.
       if (signal.aborted) throw abortError();
-      return await this.addNew(plainPoints);
+      return await this.addNew(plain);
     } finally {
       await this.database.query({ sql: `DETACH DATABASE "${copy}";`, parameters: [] });
     }
@@ -80,7 +88,8 @@ export class BackupDataSource {
     }
   }
 
-  private async check(plainPoints: boolean): Promise<void> {
+  /** Checks the copy; resolves whether its points were plainly readable (then checked already). */
+  private async check(plainPoints: Promise<boolean>): Promise<boolean> {
     const integrity = await this.read(`PRAGMA "${copy}".integrity_check;`, "it is damaged");
     const verdict = String(cellAt(integrity, 0, 0));
     if (integrity.rowCount !== 1 || verdict !== "ok") throw refused(`it is damaged (${verdict})`);
@@ -91,11 +100,13 @@ export class BackupDataSource {
     const unreadable = [
       `SELECT count(*) FROM "${copy}"."${activities.tableName}" WHERE typeof("${activities.id.name}") <> 'text' OR typeof("${activities.name.name}") <> 'text' OR typeof("${activities.description.name}") <> 'text' OR ${[activities.createdAt, activities.startedAt].map(badTime).join(" OR ")} OR ("${activities.stoppedAt.name}" IS NOT NULL AND ${badTime(activities.stoppedAt)})`,
     ];
-    if (!plainPoints) unreadable.push(unreadablePointsQuery(this.database, copy));
+    const plain = await plainPoints;
+    if (!plain) unreadable.push(unreadablePointsQuery(this.database, copy));
     for (const sql of unreadable) {
       const count = Number(cellAt(await this.read(sql, "it is damaged"), 0, 0));
       if (count > 0) throw refused("it holds values this app cannot read");
     }
+    return plain;
   }
 
   /** The copy's table must be the app's: the same columns, types, nullability and key, in order. */

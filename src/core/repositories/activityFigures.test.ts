@@ -16,6 +16,7 @@ import { PositionEntity } from "../entities/positionEntity";
 import { ActivityFigures } from "../extensions/activityFigures";
 import { activityStatistics } from "../extensions/activityStatistics";
 import { folderPicker } from "../platform/folderPicker";
+import { NodeBackupFileChecker } from "../platform/node/nodeBackupFileChecker";
 import { NodeFolderPicker } from "../platform/node/nodeFolderPicker";
 import { NodeTrackFileReader } from "../platform/node/nodeTrackFileReader";
 import { trackFileReader } from "../platform/trackFileReader";
@@ -238,7 +239,7 @@ describe("kept figures after an import and a restore", () => {
     repository = new ActivityRepository(new ActivityLocalDataSource(db));
     await repository.store(activity("a", 100, [point(110, active), point(200, active, 48.005)]));
     await listedFigures();
-    await new RestoreBackupUseCase(new BackupDataSource(db)).call(new Blob([backup as Uint8Array<ArrayBuffer>]));
+    await new RestoreBackupUseCase(new BackupDataSource(db, new NodeBackupFileChecker())).call(new Blob([backup as Uint8Array<ArrayBuffer>]));
     const after = await listedFigures();
     expect(after.size).toBe(5);
     expect(after).toEqual(await computedFigures());

@@ -11,7 +11,9 @@ import { ActivityImportDataSource } from "../datasources/activityImportDataSourc
 import { ActivityLocalDataSource } from "../datasources/activityLocalDataSource";
 import { BackupDataSource } from "../datasources/backupDataSource";
 import { cellAt } from "../platform/sqlite";
+import { backupFileChecker, type BackupFileChecker } from "../platform/backupFileChecker";
 import { folderPicker } from "../platform/folderPicker";
+import { NodeBackupFileChecker } from "../platform/node/nodeBackupFileChecker";
 import { NodeFolderPicker } from "../platform/node/nodeFolderPicker";
 import { NodeTrackFileReader } from "../platform/node/nodeTrackFileReader";
 import { trackFileReader } from "../platform/trackFileReader";
@@ -25,6 +27,7 @@ const work = mkdtempSync(join(tmpdir(), "map-app-backup-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 // Installed before the cases are collected: some are made from a history read at collection.
 trackFileReader.use(new NodeTrackFileReader());
+backupFileChecker.use(new NodeBackupFileChecker());
 
 const fixtures = join(import.meta.dirname, "../formats/fixtures");
 const sqlite3 = (file: string, ...commands: string[]) => execFileSync("sqlite3", [file, ...commands], { encoding: "utf8" });
@@ -113,15 +116,18 @@ describe("backup and restore", () => {
     }
   });
 
-  it("checks the points of a plain file from its bytes, without a query over each point", async () => {
+  it.each([
+    ["read plainly from its bytes, runs no query over each point", new NodeBackupFileChecker(), false],
+    ["the bytes cannot tell of, are checked by the engine's queries", { plainPoints: async () => false }, true],
+  ])("a file whose points %s", async (_, checker: BackupFileChecker, queried) => {
     const bytes = await new BackupDataSource(await history()).copy();
     const fresh = memoryDatabase();
     const queries = vi.spyOn(fresh, "query");
     const replaced = vi.spyOn(fresh, "replaceWithCopy");
-    expect(restoreOutcomeText(await restore(fresh, bytes))).toBe("4 activities restored.");
+    expect(restoreOutcomeText(await new RestoreBackupUseCase(new BackupDataSource(fresh, checker)).call(new Blob([bytes as Uint8Array<ArrayBuffer>])))).toBe("4 activities restored.");
     const asked = [...queries.mock.calls.map(([statement]) => statement.sql), ...replaced.mock.calls.map(([, condition]) => condition.sql)].join("\n");
     expect(asked).toContain("integrity_check");
-    for (const perPoint of [unreadablePointsQuery(fresh, "backup"), orphanPointIdsQuery(fresh, "backup")]) expect(asked).not.toContain(perPoint);
+    for (const perPoint of [unreadablePointsQuery(fresh, "backup"), orphanPointIdsQuery(fresh, "backup")]) expect(asked.includes(perPoint)).toBe(queried);
   });
 
   describe("into a profile holding no activity, the checked file is taken whole, as adding each of its activities would leave it", async () => {

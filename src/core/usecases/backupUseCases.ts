@@ -49,7 +49,7 @@ export class RestoreBackupUseCase {
   }
 
   async call(file: Blob, signal: AbortSignal = new AbortController().signal): Promise<RestoreOutcome> {
-    return this.dataSource.restore(new Uint8Array(await file.arrayBuffer()), signal);
+    return this.dataSource.restore(file, signal);
   }
 }
 

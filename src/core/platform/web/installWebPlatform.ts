@@ -42,6 +42,8 @@ import { WebUrlOpener } from "./webUrlOpener";
 import { WebWakeLock } from "./webWakeLock";
 import { launchFiles } from "../launchFiles";
 import { trackFileReader } from "../trackFileReader";
+import { backupFileChecker } from "../backupFileChecker";
+import { WebBackupFileChecker } from "./webBackupFileChecker";
 import { WebLaunchFiles } from "./webLaunchFiles";
 import { WebTrackFileReader } from "./webTrackFileReader";
 
@@ -69,5 +71,6 @@ export function installWebPlatform(): void {
   backNavigation.use(new WebBackNavigation());
   clipboardService.use(new WebClipboard());
   trackFileReader.use(new WebTrackFileReader());
+  backupFileChecker.use(new WebBackupFileChecker());
   launchFiles.use(new WebLaunchFiles());
 }
