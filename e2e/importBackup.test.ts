@@ -155,6 +155,8 @@ describe("import, backup and restore", () => {
       await other.goBack();
       await other.getByRole("button", { name: "Activities" }).click();
       await expect.poll(() => entries(other).count(), { timeout: 20_000 }).toBe(5);
+      // The tab's slide over, so the picture shows the list the user reads.
+      await other.waitForTimeout(600);
       await shot(other, "restored");
       expect(fresh.problems).toEqual([]);
     } finally {
