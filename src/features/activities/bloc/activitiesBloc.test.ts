@@ -24,6 +24,7 @@ class FakeStore {
   failNextLoad: Error | null = null;
   gate: Promise<void> | null = null;
   readonly renames: [string, string][] = [];
+  loads = 0;
 
   constructor(...activities: ActivityEntity[]) {
     this.activities = activities;
@@ -45,12 +46,13 @@ class FakeStore {
     return new ActivitiesBloc({
       getActivities: {
         call: async () => {
+          this.loads++;
           await this.wait();
           const failure = this.failNextLoad;
           this.failNextLoad = null;
           if (failure) throw failure;
-          const first = this.activities.map(listedActivityOf);
-          return { first, all: async () => first };
+          // As the stored listing: `all` reads the rows as they are when it is called.
+          return { first: this.activities.map(listedActivityOf), all: async () => this.activities.map(listedActivityOf) };
         },
       },
       updateActivityName: {
@@ -197,6 +199,18 @@ describe("ActivitiesBloc", () => {
       [true, "reloaded"],
       [false, "reloaded"],
     ]);
+  });
+
+  it("after a load, reads a rename's and a delete's list again through that load's listing", async () => {
+    const store = new FakeStore(activity(morning, "Track"), activity(evening, "Ride"));
+    const { bloc } = follow(store);
+    bloc.add(new FetchActivities());
+    await settle();
+    bloc.add(new UpdateActivityName(morning, "Run"));
+    bloc.add(new DeleteActivity(evening));
+    await settle();
+    expect(bloc.state.activities?.map((a) => a.name)).toEqual(["Run"]);
+    expect(store.loads).toBe(1);
   });
 
   it("stores the new name exactly as given", async () => {

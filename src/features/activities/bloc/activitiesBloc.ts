@@ -27,6 +27,8 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
   private readonly _deleteActivity: ActivitiesBlocCollaborators["deleteActivity"];
   // Lists published so far: a list read for an earlier one is not published over a later one.
   private _lists = 0;
+  // The last list read: a rename or a delete reads its rows again, keeping the figures it read.
+  private _listing: ActivityListing | null = null;
 
   constructor(collaborators: Partial<ActivitiesBlocCollaborators> = {}) {
     super(new ActivitiesState());
@@ -41,19 +43,25 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
   }
 
   /**
-   * Publishes loading, runs the work steps, and ends with not loading whatever happened. A failure
-   * is logged as "EventName: text" and published as the error, which no later success clears.
+   * Publishes loading, runs the work steps, and ends with not loading whatever happened. Resolves
+   * with the work's result, or null after a failure, which is reported (see `_fail`).
    */
-  private async _reportingFailures(event: ActivitiesEvent, emit: Emitter<ActivitiesState>, work: () => Promise<void>): Promise<void> {
+  private async _reportingFailures<T>(event: ActivitiesEvent, emit: Emitter<ActivitiesState>, work: () => Promise<T>): Promise<T | null> {
     emit(this.state.copyWith({ isLoading: true }));
     try {
-      await work();
+      return await work();
     } catch (error) {
-      logs().severe(`${event.eventName}: ${errorText(error)}`, { error, trace: stackText(error) });
-      emit(this.state.copyWith({ errorMessage: new AppError(errorText(error), { cause: error }) }));
+      this._fail(event, emit, error);
+      return null;
     } finally {
       emit(this.state.copyWith({ isLoading: false }));
     }
+  }
+
+  /** Logs a failure as "EventName: text" and publishes it as the error, which no later success clears. */
+  private _fail(event: ActivitiesEvent, emit: Emitter<ActivitiesState>, error: unknown): void {
+    logs().severe(`${event.eventName}: ${errorText(error)}`, { error, trace: stackText(error) });
+    emit(this.state.copyWith({ errorMessage: new AppError(errorText(error), { cause: error }) }));
   }
 
   /**
@@ -61,26 +69,30 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
    * failure of that second read is logged and shown; the first screen stays.
    */
   private async _onFetchActivities(event: FetchActivities, emit: Emitter<ActivitiesState>): Promise<void> {
-    const read: { listing?: ActivityListing } = {};
-    await this._reportingFailures(event, emit, async () => {
-      read.listing = await this._getActivities.call();
-      emit(this.state.copyWith({ activities: read.listing.first, activitiesComplete: false }));
+    const listing = await this._reportingFailures(event, emit, async () => {
+      const read = await this._getActivities.call();
+      this._listing = read;
+      emit(this.state.copyWith({ activities: read.first, activitiesComplete: false }));
+      return read;
     });
-    if (read.listing === undefined) return;
+    if (listing === null) return;
     const list = ++this._lists;
     await afterPaint();
     try {
-      const activities = await read.listing.all();
+      const activities = await listing.all();
       if (list === this._lists) emit(this.state.copyWith({ activities, activitiesComplete: true }));
     } catch (error) {
-      logs().severe(`${event.eventName}: ${errorText(error)}`, { error, trace: stackText(error) });
-      emit(this.state.copyWith({ errorMessage: new AppError(errorText(error), { cause: error }) }));
+      this._fail(event, emit, error);
     }
   }
 
-  /** Every activity, read again after a change, published whole. */
+  /**
+   * Every activity, read again after a rename or a delete, published whole: through the last
+   * listing, whose figures read already stand (neither change moves a point), else a new one.
+   */
   private async _publishAll(emit: Emitter<ActivitiesState>): Promise<void> {
-    const activities = await (await this._getActivities.call()).all();
+    const listing = this._listing ?? (await this._getActivities.call());
+    const activities = await listing.all();
     ++this._lists;
     emit(this.state.copyWith({ activities, activitiesComplete: true }));
   }
@@ -88,15 +100,15 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
   /** Selection is not kept: the detail page is pushed with the tapped activity itself. */
   private _onSelectActivity(): void {}
 
-  private _onUpdateActivityName(event: UpdateActivityName, emit: Emitter<ActivitiesState>): Promise<void> {
-    return this._reportingFailures(event, emit, async () => {
+  private async _onUpdateActivityName(event: UpdateActivityName, emit: Emitter<ActivitiesState>): Promise<void> {
+    await this._reportingFailures(event, emit, async () => {
       await this._updateActivityName.call(event.activityId, event.name);
       await this._publishAll(emit);
     });
   }
 
-  private _onDeleteActivity(event: DeleteActivity, emit: Emitter<ActivitiesState>): Promise<void> {
-    return this._reportingFailures(event, emit, async () => {
+  private async _onDeleteActivity(event: DeleteActivity, emit: Emitter<ActivitiesState>): Promise<void> {
+    await this._reportingFailures(event, emit, async () => {
       await this._deleteActivity.call(event.activityId);
       await this._publishAll(emit);
     });
