@@ -80,6 +80,19 @@ describe("importing files into the store", () => {
     expect((await stored(db)).map((a) => a.name)).toEqual(["Track"]);
   });
 
+  it("a file the reader fails on (not the file's fault) is told, and the files after it come in", async () => {
+    const db = memoryDatabase();
+    const node = new NodeTrackFileReader();
+    trackFileReader.use({ read: (file, onProgress, signal) => ((file as ImportFile).name === "encoder.fit" ? Promise.reject(new Error("The file reader failed: it could not be loaded")) : node.read(file, onProgress, signal)) });
+    try {
+      const summary = await importInto(db, [fixture("encoder.fit"), fixture("gpsbabel-export.tcx")]);
+      expect(importSummaryText(summary)).toBe("2 activities imported. encoder.fit could not be read: Error: The file reader failed: it could not be loaded.");
+      expect((await stored(db)).length).toBe(2);
+    } finally {
+      trackFileReader.use(node);
+    }
+  });
+
   it("a cancel before a file is read stores nothing of it and says so", async () => {
     const db = memoryDatabase();
     const cancelled = new AbortController();

@@ -20,6 +20,8 @@ export interface FileOutcome {
   readonly refused: string | null;
   /** Why the storage failed to take the file (nothing of it stored); null when it did not. */
   readonly failed: string | null;
+  /** Why the file could not be read at all (the reader failed, not the file); null when it was read. */
+  readonly unread: string | null;
 }
 
 export interface ImportSummary {
@@ -53,9 +55,9 @@ export class ImportActivityFilesUseCase {
         tracks = await trackFileReader.get().read(file, (bytesRead) => onProgress(before + bytesRead, totalBytes), signal);
       } catch (error) {
         if (signal.aborted) return { files: outcomes, cancelled: true };
-        if (!(error instanceof TrackFileError)) throw error;
         tracks = [];
-        outcomes.push({ ...nothingFrom(file.name), refused: error.message });
+        // A file the reader refuses, or could not read at all: told for that file, and the next one is read.
+        outcomes.push(error instanceof TrackFileError ? { ...nothingFrom(file.name), refused: error.message } : { ...nothingFrom(file.name), unread: errorText(error) });
       }
       if (tracks.length > 0) {
         try {
@@ -88,7 +90,7 @@ export class ImportActivityFilesUseCase {
 }
 
 function nothingFrom(fileName: string): FileOutcome {
-  return { fileName, imported: [], alreadyStored: [], refused: null, failed: null };
+  return { fileName, imported: [], alreadyStored: [], refused: null, failed: null, unread: null };
 }
 
 function describe(activity: ImportedActivity): string {
@@ -105,6 +107,7 @@ export function importSummaryText(summary: ImportSummary): string {
   for (const file of summary.files) {
     if (file.refused !== null) lines.push(`${file.fileName} was refused: ${file.refused}.`);
     if (file.failed !== null) lines.push(`${file.fileName} could not be stored: ${file.failed}.`);
+    if (file.unread !== null) lines.push(`${file.fileName} could not be read: ${file.unread}.`);
   }
   if (summary.cancelled) lines.push("The import was cancelled: the file being read was not imported.");
   return lines.join(" ");

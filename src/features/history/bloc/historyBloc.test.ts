@@ -26,7 +26,7 @@ function historyBloc(given: Partial<HistoryBlocCollaborators>): HistoryBloc {
 }
 
 const file = new File(["<gpx/>"], "a.gpx");
-const summary: ImportSummary = { files: [{ fileName: "a.gpx", imported: ["Ride"], alreadyStored: [], refused: null, failed: null }], cancelled: false };
+const summary: ImportSummary = { files: [{ fileName: "a.gpx", imported: ["Ride"], alreadyStored: [], refused: null, failed: null, unread: null }], cancelled: false };
 
 describe("the history controller", () => {
   it("shows the work while it runs, refuses a second one, and tells how it ended", async () => {
