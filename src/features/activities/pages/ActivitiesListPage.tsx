@@ -4,9 +4,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { useBloc, useBlocState } from "../../../core/bloc/BlocProvider";
 import type { ListedActivity } from "../../../core/entities/listedActivity";
-import { errorText, stackText } from "../../../core/errors/errorText";
 import type { ActivityFigures } from "../../../core/extensions/activityFigures";
-import { logs } from "../../../core/logs/myLogs";
 import { navigation } from "../../../core/navigation/navigation";
 import { notices } from "../../../core/notices/notices";
 import { black, darkSurface, grey400, tealAccent, white } from "../../../core/theme";
@@ -17,6 +15,7 @@ import { ActivitiesBloc } from "../bloc/activitiesBloc";
 import { FetchActivities } from "../bloc/activitiesEvent";
 import { activityChips, activityTitle } from "./activityTexts";
 import { PeriodTotalsAndList } from "./PeriodTotals";
+import { reportFailure } from "./reportFailure";
 
 const detailPage = lazyPage(() => import("./ActivityDetailPage").then((module) => module.ActivityDetailPage));
 
@@ -178,11 +177,6 @@ function useFigures(activity: ListedActivity | null): ActivityFigures | null {
     };
   }, [activity]);
   return activity?.figures ?? null;
-}
-
-function reportFailure(what: string, error: unknown): void {
-  logs().severe(`${what}: ${errorText(error)}`, { error, trace: stackText(error) });
-  notices.show({ text: errorText(error), tone: "error", durationMs: 3000 });
 }
 
 const ActivityEntry = memo(function ActivityEntry(props: { activity: ListedActivity; figures: ActivityFigures }): ReactNode {

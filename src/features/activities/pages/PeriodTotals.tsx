@@ -1,15 +1,14 @@
 import { Box, Typography } from "@mui/material";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import type { ListedActivity } from "../../../core/entities/listedActivity";
-import { errorText, stackText } from "../../../core/errors/errorText";
 import { toHHMMSS } from "../../../core/extensions/durationExtension";
-import { activitySummary, isInPeriod, periodComparisons, type ActivitySummary, type PeriodComparison, type PeriodKind, type PeriodTotals } from "../../../core/extensions/activityTotals";
+import { activitySummary, isInPeriod, periodComparisons, periodKinds, type ActivitySummary, type PeriodComparison, type PeriodKind, type PeriodTotals } from "../../../core/extensions/activityTotals";
 import { DateTime } from "../../../core/records/dateTime";
-import { logs } from "../../../core/logs/myLogs";
 import { lazyList } from "../../../core/records/lazyList";
 import { afterPaint } from "../../../core/records/nextTask";
 import { fixedDecimalText } from "../../../core/records/textFormats";
 import { darkSurface, grey400, tealAccent, white } from "../../../core/theme";
+import { reportFailure } from "./reportFailure";
 
 const titles: Record<PeriodKind, { current: string; previous: string }> = {
   week: { current: "This week", previous: "Last week" },
@@ -32,7 +31,7 @@ const summariesPerRead = 500;
  * The activities' summaries, from their kept figures (no point is read), once the list's first
  * screen is painted, a batch in each moment the page is idle, so the list and its scrolling go
  * first. Null until all are made, while `activities` is not every activity (`complete`), or when
- * their figures could not be read (logged).
+ * their figures could not be read (told; the next load of the list tries again).
  */
 function useSummaries(activities: readonly ListedActivity[], complete: boolean): readonly ActivitySummary[] | null {
   const [made, setMade] = useState<{ of: readonly ListedActivity[]; summaries: readonly ActivitySummary[] } | null>(null);
@@ -51,7 +50,9 @@ function useSummaries(activities: readonly ListedActivity[], complete: boolean):
         batch.forEach((activity, i) => summaries.push(activitySummary(activity, figures[i])));
       }
       if (!cancelled) setMade({ of: activities, summaries });
-    })().catch((error: unknown) => logs().severe(`Totals: ${errorText(error)}`, { error, trace: stackText(error) }));
+    })().catch((error: unknown) => {
+      if (!cancelled) reportFailure("Totals", error);
+    });
     return () => {
       cancelled = true;
     };
@@ -81,7 +82,7 @@ export function PeriodTotalsAndList(props: { activities: readonly ListedActivity
   return (
     <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
       <Box role="group" aria-label="Totals" data-testid="period-totals" sx={stripSx}>
-        {(["week", "month", "year"] as const).map((kind) => (
+        {periodKinds.map((kind) => (
           <PeriodCard key={kind} kind={kind} comparison={comparisons?.find((c) => c.kind === kind) ?? null} pressed={filter === kind} onPress={() => setFilter(filter === kind ? null : kind)} />
         ))}
       </Box>
