@@ -6,6 +6,9 @@ const folder = "regions";
 const archivePath = (id: string) => `${folder}/${id}.pmtiles`;
 const recordPath = (id: string) => `${folder}/${id}.json`;
 const stored = /^([0-9a-f-]{36})\.(pmtiles|json)$/;
+// Regions being copied in, by this page (the one instance of the app): their archives have no
+// record yet, and are not what an interrupted copy left. Module-wide, as each use case makes its own data source.
+const copying = new Set<string>();
 
 /**
  * The map regions in the app's private files: `<id>.pmtiles`, and `<id>.json` written once the
@@ -34,7 +37,7 @@ export class OfflineRegionLocalDataSource {
       else await this.remove(id);
       archives.delete(id);
     }
-    for (const leftover of archives.keys()) await this.store.remove(archivePath(leftover));
+    for (const leftover of archives.keys()) if (!copying.has(leftover)) await this.store.remove(archivePath(leftover));
     return models;
   }
 
@@ -55,14 +58,19 @@ export class OfflineRegionLocalDataSource {
       minZoom: facts.minZoom,
       maxZoom: facts.maxZoom,
     });
-    await this.store.copyIn(file, archivePath(id), options);
+    copying.add(id);
     try {
-      // A file that changed or shrank while it was read is not the archive that was checked.
-      if ((await this.store.open(archivePath(id))).size !== file.size) throw new RegionArchiveError("truncated");
-      await this.store.writeText(recordPath(id), model.toJson());
-    } catch (error) {
-      await this.remove(id);
-      throw error;
+      await this.store.copyIn(file, archivePath(id), options);
+      try {
+        // A file that changed or shrank while it was read is not the archive that was checked.
+        if ((await this.store.open(archivePath(id))).size !== file.size) throw new RegionArchiveError("truncated");
+        await this.store.writeText(recordPath(id), model.toJson());
+      } catch (error) {
+        await this.remove(id);
+        throw error;
+      }
+    } finally {
+      copying.delete(id);
     }
     return model;
   }

@@ -83,6 +83,15 @@ describe("the stored regions", () => {
     expect([...files.files.keys()].sort()).toEqual([`regions/${kept.id}.json`, `regions/${kept.id}.pmtiles`]);
   });
 
+  it("keeps a region being copied in when the regions are listed meanwhile (by the map, say)", async () => {
+    const { repository, add } = setUp();
+    const listings: Promise<unknown>[] = [];
+    const region = await add.call(island(), { onProgress: () => void listings.push(repository.list()) });
+    await Promise.all(listings);
+    expect(listings.length).toBeGreaterThan(1);
+    expect((await repository.list()).map((r) => r.id)).toEqual([region.id]);
+  });
+
   it("tells every watcher of an addition and a removal, with the files to draw", async () => {
     const { repository, add } = setUp();
     const seen: (readonly OfflineRegionFile[])[] = [];

@@ -1,6 +1,6 @@
 import { CopyCancelledError, StorageFullError, type CopyOptions, type PrivateFiles, type StorageEstimate, type StoredFile } from "../privateFiles";
 
-/** Private files in memory, with a quota; like the real store, a file appears only once whole. */
+/** Private files in memory, with a quota; like the real store, a file being copied in is listed empty until it is whole. */
 export class MemoryPrivateFiles implements PrivateFiles {
   readonly files = new Map<string, Blob>();
 
@@ -16,12 +16,19 @@ export class MemoryPrivateFiles implements PrivateFiles {
   }
 
   async copyIn(source: Blob, path: string, options: CopyOptions = {}): Promise<void> {
-    for (let at = 0; at < source.size; at += this.pieceBytes) {
-      await Promise.resolve();
-      if (options.signal?.aborted) throw new CopyCancelledError();
-      if (this.used + Math.min(at + this.pieceBytes, source.size) > this.quotaBytes) throw new StorageFullError();
-      options.onProgress?.(Math.min(at + this.pieceBytes, source.size));
+    this.files.set(path, new Blob([]));
+    try {
+      for (let at = 0; at < source.size; at += this.pieceBytes) {
+        await Promise.resolve();
+        if (options.signal?.aborted) throw new CopyCancelledError();
+        if (this.used + Math.min(at + this.pieceBytes, source.size) > this.quotaBytes) throw new StorageFullError();
+        options.onProgress?.(Math.min(at + this.pieceBytes, source.size));
+      }
+    } catch (error) {
+      this.files.delete(path);
+      throw error;
     }
+    if (!this.files.has(path)) throw new DOMException(`${path} was removed while it was written`, "NotFoundError");
     this.files.set(path, source.slice(0, source.size));
   }
 
