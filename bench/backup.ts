@@ -225,7 +225,6 @@ async function main(): Promise<void> {
         const fresh = await profile(work, `restore-${listRead}-${i}`);
         try {
           const page = fresh.pages()[0] ?? (await fresh.newPage());
-          page.on("console", (m) => { if (m.text().startsWith("TIMING")) console.log(m.text()); });
           await page.goto(server.url);
           if (listRead) await readList(page);
           await openSettings(page);

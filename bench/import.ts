@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page, Worker } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
+import { historyWorkEndMark } from "../src/features/history/bloc/historyBloc";
 import { Goals } from "./goals";
 import { serveBuiltApp } from "./support/builtApp";
 
@@ -81,15 +82,15 @@ interface ImportRun {
 
 /** Imports `file` with the Import button, timing it and its main-thread tasks. */
 async function importOnce(page: Page, file: string): Promise<ImportRun> {
-  await page.evaluate(() => {
+  await page.evaluate((mark) => {
     const w = window as unknown as { benchTasks: { start: number; duration: number }[]; benchChosen: number };
     w.benchTasks = [];
-    performance.clearMarks("history-work-end");
+    performance.clearMarks(mark);
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.benchTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: "longtask" });
     document.querySelector("[data-testid=import-input]")?.addEventListener("change", () => (w.benchChosen = performance.now()), { once: true, capture: true });
-  });
+  }, historyWorkEndMark);
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Import files" }).click();
   await (await chooser).setFiles(file);
@@ -97,9 +98,9 @@ async function importOnce(page: Page, file: string): Promise<ImportRun> {
   await page.getByText("Long ride").waitFor({ timeout: 60_000 });
   const done = await page.evaluate(() => performance.now());
   await page.waitForTimeout(300);
-  return page.evaluate((end) => {
+  return page.evaluate(([end, mark]) => {
     const w = window as unknown as { benchTasks: { start: number; duration: number }[]; benchChosen: number };
-    const stored = performance.getEntriesByName("history-work-end").at(-1)?.startTime ?? end;
+    const stored = performance.getEntriesByName(mark).at(-1)?.startTime ?? end;
     const longest = (tasks: { duration: number }[]) => Math.max(0, ...tasks.map((t) => t.duration));
     return {
       storedMs: stored - w.benchChosen,
@@ -107,7 +108,7 @@ async function importOnce(page: Page, file: string): Promise<ImportRun> {
       longestTaskMs: longest(w.benchTasks.filter((t) => t.start < stored)),
       longestListTaskMs: longest(w.benchTasks.filter((t) => t.start >= stored)),
     };
-  }, done);
+  }, [done, historyWorkEndMark] as const);
 }
 
 async function main(): Promise<void> {

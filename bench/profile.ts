@@ -1,9 +1,9 @@
 // How an activity went, in the built app in Chromium (persistent profile), two goals:
 // 1. The totals above the activities list add at most 10 % to its first paint over 1,000 x 720
 //    points: "Activities" pressed to first entries painted, beside the same figure of the app
-//    built from the commit this branch starts from (`BENCH_REFERENCE`, default the merge base
-//    with main), each on its own origin; then when the totals show and the longest main-thread
-//    task while they are counted.
+//    built from a commit without the totals (`BENCH_REFERENCE`, default the one before the totals
+//    came in; later changes of the list count in the figure too), each on its own origin; then
+//    when the totals show and the longest main-thread task while they are counted.
 // 2. The profile of a 100,000-point activity is drawn within 200 ms of pressing "Profile", with no
 //    main-thread task over 50 ms, beside the statistics sheet's press-to-painted on the same page.
 // Run: npx tsx bench/profile.ts   (exits with 1 when a goal is missed)
@@ -133,7 +133,11 @@ async function buildReference(commit: string, work: string, envFile: string): Pr
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-profile-"));
-  const reference = process.env.BENCH_REFERENCE ?? execFileSync("git", ["merge-base", "HEAD", "main"]).toString().trim();
+  const git = (...args: string[]) => execFileSync("git", args).toString().trim();
+  const reference = git("rev-parse", process.env.BENCH_REFERENCE ?? `${git("log", "--diff-filter=A", "--format=%H", "--", "src/features/activities/pages/PeriodTotals.tsx").split("\n").at(-1)}^`);
+  // A reference that is this very code would compare the totals with themselves.
+  if (reference === git("rev-parse", "HEAD")) throw new Error(`The reference ${reference} is the code measured: give BENCH_REFERENCE a commit without the totals`);
+  console.log(`reference: ${reference.slice(0, 10)}`);
   // Each build beside its own copy of the probe, on its own origin; the reference points at the same map service.
   const oursServer = await serveBuiltApp(work, { probeSite: join(work, "site-ours") });
   const probeReference = join(work, "site-reference");
