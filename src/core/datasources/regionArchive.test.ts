@@ -3,7 +3,7 @@ import { badArchives, islandArchive } from "../../../server/mapService/testing/r
 import { inspectRegionArchive } from "./regionArchive";
 import { RegionArchiveError } from "./regionArchiveError";
 
-const blob = (bytes: Uint8Array) => new Blob([new Uint8Array(bytes)]);
+const blob = (bytes: Uint8Array) => new File([new Uint8Array(bytes)], "region.pmtiles");
 
 describe("inspectRegionArchive", () => {
   it("reads the island region's name, bounds and zoom range", async () => {

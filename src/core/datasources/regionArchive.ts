@@ -1,4 +1,4 @@
-import { bytesToHeader, PMTiles, TileType, type RangeResponse, type Source } from "pmtiles";
+import { bytesToHeader, FileSource, PMTiles, TileType } from "pmtiles";
 import { RegionArchiveError } from "./regionArchiveError";
 
 const headerBytes = 127;
@@ -15,25 +15,11 @@ export interface RegionArchiveFacts {
   readonly maxZoom: number;
 }
 
-/** Reads any `Blob` (a picked file, a stored one) by ranges. */
-export class BlobSource implements Source {
-  constructor(
-    private readonly blob: Blob,
-    private readonly key: string,
-  ) {}
-  getKey(): string {
-    return this.key;
-  }
-  async getBytes(offset: number, length: number): Promise<RangeResponse> {
-    return { data: await this.blob.slice(offset, offset + length).arrayBuffer() };
-  }
-}
-
 /**
  * Checks that a file is a whole PMTiles v3 archive of vector tiles in the Protomaps layers, reading
  * only its header, root directory and metadata.
  */
-export async function inspectRegionArchive(file: Blob): Promise<RegionArchiveFacts> {
+export async function inspectRegionArchive(file: File): Promise<RegionArchiveFacts> {
   const head = new Uint8Array(await file.slice(0, headerBytes).arrayBuffer());
   const text = new TextDecoder().decode(head.subarray(0, magic.length));
   // Version 1 and 2 files start with "PM" and a small version number.
@@ -50,7 +36,7 @@ export async function inspectRegionArchive(file: Blob): Promise<RegionArchiveFac
   if (ends.some((end) => end > file.size)) throw new RegionArchiveError("truncated");
   if (header.tileType !== TileType.Mvt) throw new RegionArchiveError(header.tileType === TileType.Mlt ? "otherSchema" : "raster");
 
-  const source = new BlobSource(file, "inspected");
+  const source = new FileSource(file);
   const archive = new PMTiles(source);
   let metadata: unknown;
   try {
