@@ -68,7 +68,7 @@ export interface RegionSource {
 }
 
 /** The island's features in Protomaps layers: land and the water round it, land use, buildings, paths, its name. */
-export function osmToLayers(elements: readonly OsmElement[]): RegionSource {
+function osmToLayers(elements: readonly OsmElement[]): RegionSource {
   const nodes = new Map<number, Position>();
   const ways = new Map<number, OsmWay>();
   for (const e of elements) {
@@ -163,7 +163,7 @@ export function tileRegion(source: RegionSource, maxZoom = MAX_ZOOM): ArchiveTil
 }
 
 /** The region archive of an OSM extract, with the Protomaps layer list and OpenStreetMap's attribution. */
-export function buildRegionArchive(pbf: Uint8Array): Buffer {
+function buildRegionArchive(pbf: Uint8Array): Buffer {
   const source = osmToLayers(tinyOsmPbf(pbf).elements);
   return writePmtiles({
     tiles: tileRegion(source),

@@ -9,7 +9,7 @@ import { LogLevel } from "./logLevel";
 const fileName = "logs.tsv";
 
 /** What the user is told when the log file cannot be written: the log is what they would send us. */
-export function writeFailureText(failure: unknown): string {
+function writeFailureText(failure: unknown): string {
   const reason = (failure instanceof Error ? failure.message : errorText(failure)).replace(/\.$/, "");
   return `The app's log could not be saved (${reason}). The app works on, but what happens until the log can be saved again is not kept.`;
 }

@@ -27,12 +27,9 @@ export class TaskSlices {
   private steps = 0;
   private sliceEnd = performance.now() + sliceMs;
 
-  /** `stepsPerClockRead`: one for steps that are themselves runs of many small ones. */
-  constructor(private readonly stepsPerClockRead = stepsBetweenClockReads) {}
-
-  /** Counts one step; true once the slice's time is up. The clock is read every `stepsPerClockRead` steps only. */
+  /** Counts one step; true once the slice's time is up. The clock is read every `stepsBetweenClockReads` steps only. */
   step(): boolean {
-    return ++this.steps % this.stepsPerClockRead === 0 && performance.now() >= this.sliceEnd;
+    return ++this.steps % stepsBetweenClockReads === 0 && performance.now() >= this.sliceEnd;
   }
 
   /** Lets other tasks run, then starts a new slice. */

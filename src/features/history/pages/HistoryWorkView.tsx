@@ -10,7 +10,7 @@ import { HistoryBloc } from "../bloc/historyBloc";
 import { BackUpActivities, CancelWork, ImportFiles } from "../bloc/historyEvent";
 import type { HistoryWork } from "../bloc/historyState";
 
-export const storageRiskText = "Your browser may clear stored activities when the device runs low on space. Back up your activities to keep a copy of them.";
+const storageRiskText = "Your browser may clear stored activities when the device runs low on space. Back up your activities to keep a copy of them.";
 
 /**
  * The history's long work wherever the user is: its progress with Cancel, its outcome as a notice,

@@ -6,7 +6,7 @@ import { HistoryBloc } from "../bloc/historyBloc";
 import { ImportFiles } from "../bloc/historyEvent";
 
 /** The types a picker offers; the content, not the name, decides how a file is read. */
-export const trackFileTypes = ".gpx,.tcx,.fit,application/gpx+xml,application/vnd.garmin.tcx+xml,application/vnd.ant.fit";
+const trackFileTypes = ".gpx,.tcx,.fit,application/gpx+xml,application/vnd.garmin.tcx+xml,application/vnd.ant.fit";
 
 /** Picks GPX, TCX or FIT files and imports them. Its name holds no "activities": the bottom bar's button is named so. */
 export function ImportButton(): ReactNode {

@@ -19,7 +19,7 @@ function areaText(km2: number): string {
 }
 
 /** "19.0 KB · 2.6 km² · zoom 0–14" */
-export function regionDetails(region: OfflineRegionEntity): string {
+function regionDetails(region: OfflineRegionEntity): string {
   return `${byteText(region.sizeBytes)} · ${areaText(region.areaKm2)} · zoom ${region.minZoom}–${region.maxZoom}`;
 }
 
