@@ -70,6 +70,19 @@ export interface RegionFolder {
 export function openRegionFolder(dir: string | null, warn: (message: string) => void = console.warn): RegionFolder {
   const opened = new Map<string, Opened>();
   const refused = new Map<string, number>();
+  // A look in progress, per region: requests that come meanwhile share it, so a changed file is opened again once.
+  const looking = new Map<string, Promise<Region | null>>();
+
+  function current(name: string, id: string): Promise<Region | null> {
+    let look = looking.get(id);
+    if (look === undefined) {
+      look = openOne(name, id)
+        .catch(() => null)
+        .finally(() => looking.delete(id));
+      looking.set(id, look);
+    }
+    return look;
+  }
 
   async function openOne(name: string, id: string): Promise<Region | null> {
     const path = join(dir ?? "", name);
@@ -112,7 +125,7 @@ export function openRegionFolder(dir: string | null, warn: (message: string) => 
     for (const name of names) {
       const id = REGION_FILE.exec(name)?.[1];
       if (id === undefined) continue;
-      const region = await openOne(name, id).catch(() => null);
+      const region = await current(name, id);
       if (region) regions.push(region);
     }
     return regions;
@@ -120,8 +133,11 @@ export function openRegionFolder(dir: string | null, warn: (message: string) => 
 
   return {
     list,
+    // One file looked at, not the folder: this runs for every tile.
     async get(id) {
-      return (await list()).find((r) => r.id === id);
+      const name = `${id}.pmtiles`;
+      if (dir === null || REGION_FILE.exec(name)?.[1] !== id) return undefined;
+      return (await current(name, id)) ?? undefined;
     },
     async close() {
       for (const { handle } of opened.values()) await handle.close();
