@@ -57,3 +57,17 @@ export function pad(n: number, width: number): string {
 export function minutesSecondsText(minutes: number, seconds: number): string {
   return `${minutes}:${pad(seconds, 2)}`;
 }
+
+/** "512 KB", "13.2 MB", "1.05 GB": bytes in the largest unit that keeps the figure at 1 or more. */
+export function byteText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  const units = ["KB", "MB", "GB"] as const;
+  let value = bytes / 1024;
+  let unit = 0;
+  // A value that would round to 1024 is shown in the next unit.
+  while (value >= 1023.5 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${value >= 100 ? Math.round(value) : value.toFixed(1)} ${units[unit]}`;
+}

@@ -3,7 +3,7 @@ import { RegionArchiveError } from "../datasources/regionArchiveError";
 import type { OfflineRegionEntity } from "../entities/offlineRegionEntity";
 import { AppError } from "../errors/appError";
 import { CopyCancelledError, StorageFullError, type CopyOptions, type StorageEstimate } from "../platform/privateFiles";
-import { byteText } from "../widgets/ProgressDialog";
+import { byteText } from "../records/textFormats";
 
 /** A region file that was refused, or a copy that could not finish; its message is for the user. */
 export class OfflineRegionError extends AppError {

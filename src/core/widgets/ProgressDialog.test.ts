@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { byteText, progressPercent, progressText } from "./ProgressDialog";
+import { byteText } from "../records/textFormats";
+import { progressPercent, progressText } from "./ProgressDialog";
 
 describe("progress texts", () => {
   it.each([

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode 
 import { useBlocState } from "../../../core/bloc/BlocProvider";
 import type { OfflineRegionEntity } from "../../../core/entities/offlineRegionEntity";
 import { useBackGuard } from "../../../core/navigation/navigation";
-import { byteText } from "../../../core/widgets/ProgressDialog";
+import { byteText } from "../../../core/records/textFormats";
 import { blueGrey700, red700, white } from "../../../core/theme";
 import { PageScaffold } from "../../../core/widgets/PageScaffold";
 import { ProgressDialog } from "../../../core/widgets/ProgressDialog";
