@@ -1,9 +1,9 @@
 // How an activity went, in the built app in Chromium (persistent profile), two goals:
 // 1. The totals above the activities list add at most 10 % to its first paint over 1,000 x 720
 //    points: "Activities" pressed to first entries painted, beside the same figure of the app
-//    built from a commit without the totals (`BENCH_REFERENCE`, default the one before the totals
-//    came in; later changes of the list count in the figure too), each on its own origin; then
-//    when the totals show and the longest main-thread task while they are counted.
+//    built from a commit whose list is this one's without the totals (`BENCH_REFERENCE`; without
+//    it this part is not run, and says so), each on its own origin; then when the totals show and
+//    the longest main-thread task while they are counted.
 // 2. The profile of a 100,000-point activity is drawn within 200 ms of pressing "Profile", with no
 //    main-thread task over 50 ms, beside the statistics sheet's press-to-painted on the same page.
 // Run: npx tsx bench/profile.ts   (exits with 1 when a goal is missed)
@@ -134,16 +134,22 @@ async function buildReference(commit: string, work: string, envFile: string): Pr
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "map-app-bench-profile-"));
   const git = (...args: string[]) => execFileSync("git", args).toString().trim();
-  const reference = git("rev-parse", process.env.BENCH_REFERENCE ?? `${git("log", "--diff-filter=A", "--format=%H", "--", "src/features/activities/pages/PeriodTotals.tsx").split("\n").at(-1)}^`);
+  const given = process.env.BENCH_REFERENCE;
+  // The list's goal needs a build whose list is this one's without the totals: only a given commit can be that.
+  const part = process.env.BENCH_PART ?? (given === undefined ? "profile" : "all");
+  if (given === undefined) console.log("the list with and without the totals: not measured (BENCH_REFERENCE names a commit whose list is this one's without the totals)");
+  const reference = given === undefined ? null : git("rev-parse", given);
   // A reference that is this very code would compare the totals with themselves.
   if (reference === git("rev-parse", "HEAD")) throw new Error(`The reference ${reference} is the code measured: give BENCH_REFERENCE a commit without the totals`);
-  console.log(`reference: ${reference.slice(0, 10)}`);
   // Each build beside its own copy of the probe, on its own origin; the reference points at the same map service.
   const oursServer = await serveBuiltApp(work, { probeSite: join(work, "site-ours") });
-  const probeReference = join(work, "site-reference");
-  await buildProbe(probeReference);
-  cpSync(await buildReference(reference, work, appEnvFile(work)), probeReference, { recursive: true, force: true });
-  const referenceServer = await serveDirectory(probeReference);
+  let referenceServer: Awaited<ReturnType<typeof serveDirectory>> | null = null;
+  if (reference !== null && part !== "profile") {
+    const probeReference = join(work, "site-reference");
+    await buildProbe(probeReference);
+    cpSync(await buildReference(reference, work, appEnvFile(work)), probeReference, { recursive: true, force: true });
+    referenceServer = await serveDirectory(probeReference);
+  }
   const origin = { latitude: 48.8566, longitude: 2.3522 };
   let context: BrowserContext | null = null;
   const goals = new Goals();
@@ -154,8 +160,7 @@ async function main(): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
 
     // 1. The list with and without the totals, a fresh start of each in turn.
-    const part = process.env.BENCH_PART ?? "all";
-    if (part !== "profile") {
+    if (referenceServer !== null && reference !== null) {
       for (const server of [referenceServer, oursServer]) {
         await openProbe(page, server.url);
         await fill(page, 1000, 720);
@@ -229,7 +234,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await context?.close();
-    await referenceServer.close();
+    await referenceServer?.close();
     await oursServer.close();
     rmSync(work, { recursive: true, force: true });
   }
