@@ -16,7 +16,7 @@ import { launchPersistent } from "../e2e/support/browser";
 import { buildProbe, probePage } from "../e2e/support/databaseProbe/buildProbe";
 import { serveDirectory } from "../scripts/staticServer";
 import { buildAppWithMaps } from "./builtApp";
-import { Goals } from "./goals";
+import { Goals, median } from "./goals";
 import { memoryText, pageMemory } from "./pageMemory";
 import { scrollThrough, timeToFirstEntries } from "./support/activitiesList";
 
@@ -33,7 +33,6 @@ interface ProbeWindow {
   probe: { fill(activities: number, points: number): Promise<void>; stepRows(sqls: readonly string[]): Promise<{ rows: number; ms: number }> };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const f = (n: number) => n.toFixed(0);
 
 async function openProbe(page: Page, url: string): Promise<ProbeWindow["probe"]> {

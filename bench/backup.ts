@@ -15,13 +15,12 @@ import { launchPersistent } from "../e2e/support/browser";
 import { probePage } from "../e2e/support/databaseProbe/buildProbe";
 import { pickOpfsFolder } from "../e2e/support/folderPicker";
 import { historyWorkEndMark } from "../src/features/history/bloc/historyBloc";
-import { Goals } from "./goals";
+import { Goals, median } from "./goals";
 import { serveBuiltApp } from "./support/builtApp";
 
 const activities = Number(process.env.BENCH_ACTIVITIES ?? 1000);
 const pointsEach = 720;
 const runs = 3;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const f = (n: number) => n.toFixed(0);
 
 interface ProbeWindow {

@@ -8,10 +8,9 @@ import { cellAt } from "../src/core/platform/sqlite";
 import { pointsPlainlyReadable } from "../src/core/database/plainPoints";
 import { appFile, pointsCheckQueries } from "../src/core/database/testing/backupFiles";
 import { memoryDatabase } from "../src/core/database/testing/memoryDatabase";
-import { Goals } from "./goals";
+import { Goals, median } from "./goals";
 
 const runs = 7;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const f = (n: number) => n.toFixed(1);
 
 async function timed<T>(work: () => T | Promise<T>): Promise<{ ms: number; result: T }> {

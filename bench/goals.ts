@@ -2,6 +2,12 @@
 // exits non-zero when any was missed (the benchmarks are run by hand, not by the test suite).
 import { loadavg } from "node:os";
 
+/** The middle of `values` (the upper middle of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
 export class Goals {
   private readonly missed: string[] = [];
 

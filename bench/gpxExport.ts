@@ -28,7 +28,7 @@ import { ActivityPointStatusEntity } from "../src/core/entities/activityPointSta
 import { PositionEntity } from "../src/core/entities/positionEntity";
 import { DateTime } from "../src/core/records/dateTime";
 import { _generateGpx } from "../src/core/usecases/exportActivityToGpxUseCase";
-import { Goals } from "./goals";
+import { Goals, median } from "./goals";
 import { serveBuiltApp } from "./support/builtApp";
 
 // Each side starts on a collected heap, so neither pays for the other's garbage.
@@ -60,11 +60,6 @@ interface ProbeWindow {
 function mainThread(r: Watched): string {
   const tasks = [...r.longTasks].sort((a, b) => b - a);
   return `longest main-thread task ${f(tasks[0] ?? 0)} ms (${tasks.length} over 50 ms: ${tasks.slice(0, 5).map(f).join(", ")}); longest gap between frames ${f(r.longestFrameGap)} ms over ${r.frames} frames`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 const f = (n: number) => n.toFixed(1);

@@ -14,6 +14,7 @@ import { probePage } from "../e2e/support/databaseProbe/buildProbe";
 import { firstScreenEntries } from "../src/core/usecases/getActivitiesUseCase";
 import { scrollThrough, timeToFirstEntries } from "./support/activitiesList";
 import { serveBuiltApp } from "./support/builtApp";
+import { median } from "./goals";
 
 // One activity gives the app's own cost of the press (page, list, one entry) beside the engine's.
 const sizes = (process.env.BENCH_SIZES ?? "1,100,1000,10000").split(",").map(Number);
@@ -30,7 +31,6 @@ interface ProbeWindow {
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const f = (n: number) => n.toFixed(0);
 const f1 = (n: number) => n.toFixed(1);
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;

@@ -12,12 +12,11 @@ import { join } from "node:path";
 import type { Page, Worker } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
 import { historyWorkEndMark } from "../src/features/history/bloc/historyBloc";
-import { Goals } from "./goals";
+import { Goals, median } from "./goals";
 import { serveBuiltApp } from "./support/builtApp";
 
 const points = Number(process.env.BENCH_POINTS ?? 100_000);
 const runs = 3;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const f = (n: number) => n.toFixed(0);
 
 function writeGpx(file: string): void {

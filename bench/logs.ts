@@ -12,7 +12,7 @@ import { launchPersistent } from "../e2e/support/browser";
 import { seedOpfsText } from "../e2e/support/pages";
 import { serveDirectory } from "../scripts/staticServer";
 import { buildAppWithMaps } from "./builtApp";
-import { Goals } from "./goals";
+import { Goals, median } from "./goals";
 
 const lineCount = 100_000;
 const opens = 6;
@@ -38,11 +38,6 @@ function logText(): string {
     out.push(`${time}\t${level}\tMessage ${i}: fix received at 48.85${i % 100}, 2.35${i % 97} with accuracy ${i % 30} m\t${error}\t${trace}\n`);
   }
   return out.join("");
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 /** Starts collecting main-thread tasks over 50 ms in the page; `take` returns and clears them. */

@@ -11,7 +11,7 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
 import { archivePrefix } from "../server/mapService/pmtilesWriter";
-import { Goals } from "./goals";
+import { Goals, median } from "./goals";
 import { serveBuiltApp } from "./support/builtApp";
 
 const repeats = Number(process.env.BENCH_REPEATS ?? "4");
@@ -141,10 +141,6 @@ async function run(url: string, file: string, profile: string, bareFirst: boolea
   }
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 const mbPerS = (ms: number) => regionBytes / 1048576 / (ms / 1000);
 
 async function main(): Promise<void> {

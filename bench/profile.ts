@@ -16,7 +16,7 @@ import { launchPersistent } from "../e2e/support/browser";
 import { buildProbe, probePage } from "../e2e/support/databaseProbe/buildProbe";
 import { serveDirectory } from "../scripts/staticServer";
 import { appEnvFile } from "./builtApp";
-import { Goals } from "./goals";
+import { Goals, median } from "./goals";
 import { serveBuiltApp } from "./support/builtApp";
 
 const runs = 5;
@@ -36,7 +36,6 @@ interface BenchWindow {
   benchTiming: Timing;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const f = (n: number) => n.toFixed(0);
 
 async function openProbe(page: Page, url: string): Promise<void> {

@@ -20,7 +20,7 @@ import { benchKey, buildAppWithMaps } from "./builtApp";
 import { OSM_ATTRIBUTION, tileRegion, type RegionSource } from "../scripts/buildRegionFixture";
 import { writePmtiles } from "../server/mapService/pmtilesWriter";
 import { VECTOR_LAYERS } from "../server/mapService/tiles";
-import { Goals } from "./goals";
+import { Goals, median } from "./goals";
 import { buildBenchPage } from "./support/benchPage";
 import type { PanBench, PanTime } from "./regionPanningPage/pan";
 
@@ -88,10 +88,6 @@ function syntheticTown(path: string): void {
   writeFileSync(path, archive);
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 
 /** Opens a side's page with the region file picked, and waits for its map to draw the region. */
 async function openSide(page: Page, url: string, regionFile: string): Promise<void> {

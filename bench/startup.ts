@@ -14,7 +14,7 @@ import { launchPersistent } from "../e2e/support/browser";
 import { serveDirectory } from "../scripts/staticServer";
 import { benchKey, buildAppWithMaps } from "./builtApp";
 import { firstIdleMark, firstMapPaintMark } from "../src/core/widgets/firstIdleMark";
-import { Goals } from "./goals";
+import { Goals, median } from "./goals";
 import { buildBenchPage } from "./support/benchPage";
 
 const rounds = Number(process.env.ROUNDS ?? 5);
@@ -34,11 +34,6 @@ interface Load {
 interface Subject {
   readonly name: string;
   readonly path: string;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 function kindOf(url: string): Kind {

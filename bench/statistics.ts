@@ -10,7 +10,7 @@ import { ActivityStatistics, activityStatistics } from "../src/core/extensions/a
 import { toPolylineLayer } from "../src/core/extensions/activityPathExtension";
 import { appendPoints } from "../src/core/extensions/pointLists";
 import { DateTime } from "../src/core/records/dateTime";
-import { Goals } from "./goals";
+import { Goals, median } from "./goals";
 
 const start = DateTime.fromSecondsSinceEpoch(1_714_557_600, { isUtc: true });
 
@@ -73,11 +73,6 @@ function readAll(st: ActivityStatistics): void {
 
 function readSegments(st: ActivityStatistics): void {
   sink += st.segments.length + st.activeSegments.length + st.pausedSegments.length;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function ms(value: number): string {
