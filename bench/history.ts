@@ -15,6 +15,7 @@ import { firstScreenEntries } from "../src/core/usecases/getActivitiesUseCase";
 import { scrollThrough, timeToFirstEntries } from "./support/activitiesList";
 import { serveBuiltApp } from "./support/builtApp";
 import { median } from "./goals";
+import { mb, pageMemory } from "./pageMemory";
 
 // One activity gives the app's own cost of the press (page, list, one entry) beside the engine's.
 const sizes = (process.env.BENCH_SIZES ?? "1,100,1000,10000").split(",").map(Number);
@@ -33,7 +34,6 @@ interface ProbeWindow {
 
 const f = (n: number) => n.toFixed(0);
 const f1 = (n: number) => n.toFixed(1);
-const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
 const misses: string[] = [];
 function goal(met: boolean, text: string): string {
@@ -125,8 +125,7 @@ async function measureSize(site: Site, activities: number, results: Map<number, 
       scroll = await scrollThrough(page);
       lastTitle = (await page.getByTestId("activity-entry").last().innerText()).split("\n")[0] as string;
       const cdp = await context.newCDPSession(page);
-      await cdp.send("HeapProfiler.collectGarbage");
-      heldBytes = (await cdp.send("Runtime.getHeapUsage")).usedSize;
+      heldBytes = (await pageMemory(cdp, true)).total;
     }
 
     probe = await openProbe(page, site.url);
@@ -151,7 +150,7 @@ async function measureSize(site: Site, activities: number, results: Map<number, 
     if (scroll !== null) {
       console.log(`scrolled to ${scroll.end} px in ${scroll.frames} frames, ${f(scroll.ms)} ms until the last entries were built (last "${lastTitle}")`);
       console.log(goal(scroll.longestTaskMs <= 50, `10,000: no main-thread task over 50 ms while scrolling (longest ${f(scroll.longestTaskMs)} ms, ${scroll.tasksOver50} over 50)`));
-      console.log(goal(heldBytes < 100 * 1048576, `10,000: JS heap after GC under 100 MB (${mb(heldBytes)})`));
+      console.log(goal(heldBytes < 100 * 1048576, `10,000: page memory after GC (JS heap and array buffers) under 100 MB (${mb(heldBytes)})`));
     }
 
     if (activities >= 10_000) await compareWithEmpty(site, page, probe);

@@ -2,16 +2,17 @@
 // Offline maps page, its file picker, the region store's checks and streamed copy into the private
 // file system. Reference, in the same page and storage: a bare write of the same picked file
 // (one writable stream, one write of the whole file). Prints throughput of both, the longest
-// main-thread task while the app copies, and page heap growth (after forced collections).
-// Goals: throughput at least 0.8x the bare write; no main-thread task over 50 ms; heap growth under 50 MB.
+// main-thread task while the app copies, and the page memory growth, JS heap and array buffers (after forced collections).
+// Goals: throughput at least 0.8x the bare write; no main-thread task over 50 ms; memory growth under 50 MB.
 // Run: npx tsx bench/offlineRegion.ts   (BENCH_REPEATS=4, BENCH_REGION_MB=1024)
 import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { launchPersistent } from "../e2e/support/browser";
 import { archivePrefix } from "../server/mapService/pmtilesWriter";
 import { Goals, median } from "./goals";
+import { pageMemory } from "./pageMemory";
 import { serveBuiltApp } from "./support/builtApp";
 
 const repeats = Number(process.env.BENCH_REPEATS ?? "4");
@@ -44,12 +45,6 @@ async function writeSyntheticRegion(path: string, bytes: number): Promise<void> 
   for (let i = 0; i < piece.length; i += 4) piece.writeUInt32LE((i * 2654435761) >>> 0, i);
   for (let left = tileLength; left > 0; left -= piece.length) await write(left >= piece.length ? piece : piece.subarray(0, left));
   await new Promise<void>((done) => out.end(done));
-}
-
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
 }
 
 // Every main-thread task the page reports (the observer's floor is 50 ms), kept for the bench to read.
@@ -115,7 +110,7 @@ async function run(url: string, file: string, profile: string, bareFirst: boolea
     let bareMs = bareFirst ? await bareWrite(page, file) : 0;
     // The app's own start-up work (map, checks) is done before the copy is timed.
     await page.waitForTimeout(3_000);
-    const heapBefore = await heapAfterCollection(cdp);
+    const heapBefore = (await pageMemory(cdp, true)).total;
     await takeLongest(page);
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Add map region", exact: true }).click();
@@ -130,7 +125,7 @@ async function run(url: string, file: string, profile: string, bareFirst: boolea
     // What follows the copy: the list, and the maps taking the new region's layers.
     await page.waitForTimeout(1_000);
     const afterCopyTaskMs = await takeLongest(page);
-    const heapGrowth = (await heapAfterCollection(cdp)) - heapBefore;
+    const heapGrowth = ((await pageMemory(cdp, true)).total) - heapBefore;
     if (!bareFirst) {
       await page.waitForTimeout(1_000);
       bareMs = await bareWrite(page, file);
@@ -151,7 +146,7 @@ async function main(): Promise<void> {
   try {
     for (let r = 0; r < repeats; r++) {
       const result = await run(server.url, file, join(work, `profile-${r}`), r % 2 === 0);
-      console.log(`run ${r + 1} of ${repeats}: bare ${result.bareMs.toFixed(0)} ms, app ${result.appMs.toFixed(0)} ms, longest task ${result.longestTaskMs.toFixed(0)} ms (after the copy ${result.afterCopyTaskMs.toFixed(0)} ms), heap +${(result.heapGrowth / 1048576).toFixed(1)} MB`);
+      console.log(`run ${r + 1} of ${repeats}: bare ${result.bareMs.toFixed(0)} ms, app ${result.appMs.toFixed(0)} ms, longest task ${result.longestTaskMs.toFixed(0)} ms (after the copy ${result.afterCopyTaskMs.toFixed(0)} ms), memory +${(result.heapGrowth / 1048576).toFixed(1)} MB`);
       runs.push(result);
       rmSync(join(work, `profile-${r}`), { recursive: true, force: true });
     }
@@ -170,7 +165,7 @@ async function main(): Promise<void> {
   const goals = new Goals();
   goals.check(ratio >= goal.throughputRatio, `throughput over the bare write: ${ratio.toFixed(2)}`, `at least ${goal.throughputRatio}`);
   goals.atMost("longest main-thread task while copying (worst run, 0 = none over 50 ms)", longest, goal.longestTaskMs, " ms");
-  goals.check(heap < goal.heapGrowthMb, `page heap growth: ${heap.toFixed(1)} MB`, `under ${goal.heapGrowthMb} MB`);
+  goals.check(heap < goal.heapGrowthMb, `page memory growth (JS heap and array buffers): ${heap.toFixed(1)} MB`, `under ${goal.heapGrowthMb} MB`);
   goals.finish();
 }
 
